@@ -1,0 +1,62 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+// Platform libraries may only be imported by the adapters under src/platform/.
+const platformLibraries = [
+  '@react-native-firebase/*',
+  '@notifee/*',
+  '@react-native-async-storage/*',
+  'expo-location',
+  'expo-camera',
+  'expo-image-picker',
+  'expo-image-manipulator',
+  'expo-media-library',
+  'expo-sharing',
+  'expo-file-system',
+  'expo-file-system/*',
+  'expo-crypto',
+  'expo-task-manager',
+  'expo-intent-launcher',
+  'expo-keep-awake',
+  'expo-haptics',
+  'expo-device',
+  'expo-application',
+  'expo-navigation-bar',
+  'react-native-volume-manager',
+  'react-native-android-widget',
+];
+
+const restrictedImports = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: platformLibraries,
+          message: 'Platform libraries are reached only through the ports of src/platform/.',
+        },
+      ],
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: ['dist/*', 'web-build/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+  },
+  {
+    files: ['**/*.{ts,tsx,js,jsx,mjs}'],
+    ignores: ['src/platform/**'],
+    rules: restrictedImports,
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+    files: ['**/*.{ts,tsx}'],
+  },
+]);
+module.exports.platformLibraries = platformLibraries;
