@@ -131,6 +131,8 @@ export interface RuleRequest {
   readonly request: ServerDoc | null;
   /** For "list": the query as the client sent it. */
   readonly query?: ServerQuery & { readonly collectionPath: string };
+  /** The server's time of the request (request.time of security rules): time-limited access needs it. */
+  readonly time: Date;
 }
 
 /** True allows. Reads may look up other documents, as security rules' get() does. */
