@@ -1,1 +1,10 @@
 process.env.TZ = 'America/La_Paz';
+
+// Fonts count as loaded in tests: icons and the app root then render at once instead of
+// updating after an async load that no test awaits.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+  useFonts: () => [true, null],
+}));
