@@ -1,0 +1,36 @@
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+
+export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export interface AlertTypeLook {
+  readonly label: string;
+  readonly icon: IconName;
+  readonly color: string;
+  readonly tint: string;
+}
+
+const amber = { color: '#B27100', tint: '#FFF1D0' } as const;
+const ember = { color: '#C63F14', tint: '#FDE2D7' } as const;
+
+const styles = {
+  panic: { label: 'Pedido de ayuda', icon: 'bell-ring', color: '#E0262B', tint: '#FBDADB' },
+  suspicious: { label: 'Persona sospechosa', icon: 'eye', ...amber },
+  robbery: { label: 'Robo', icon: 'bag-personal-off', ...ember },
+  fire: { label: 'Incendio', icon: 'fire', ...ember },
+  medical: { label: 'Emergencia médica', icon: 'medical-bag', ...ember },
+  accident: { label: 'Accidente', icon: 'car-emergency', ...amber },
+  other: { label: 'Otra alerta', icon: 'alert-octagon', color: '#4F4A46', tint: '#EFEBE7' },
+} as const satisfies Record<string, AlertTypeLook>;
+
+/** The alert type names, as stored in alert documents. */
+export type AlertTypeName = keyof typeof styles;
+
+/** Colour, light tint, label and icon of each alert type, wherever an alert is shown. */
+export const AlertTypeStyle = {
+  of(type: AlertTypeName): AlertTypeLook {
+    return styles[type];
+  },
+  /** Drills, whatever their type, are marked in amber with a megaphone. */
+  drill: { icon: 'bullhorn', ...amber } as const satisfies Omit<AlertTypeLook, 'label'>,
+};
