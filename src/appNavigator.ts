@@ -1,0 +1,69 @@
+/**
+ * The app's one navigator and the page stack on it. Screens are pushed as render functions (the
+ * toolkit-neutral form of "push this page"); the navigator's routes carry only the page's id, so
+ * its state stays serialisable.
+ */
+import { createNavigationContainerRef, StackActions, type NavigationState } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+
+export type AppRoutes = {
+  /** The bottom page for the whole process (the auth gate). */
+  Root: undefined;
+  /** Any pushed page. */
+  Page: { pageId: string };
+};
+
+export const appNavigatorKey = createNavigationContainerRef<AppRoutes>();
+
+export type PageRender = () => ReactNode;
+
+const pages = new Map<string, PageRender>();
+/** Pages the stack has held: only these can have left it (a page just pushed may not be there yet). */
+const shown = new Set<string>();
+let nextPageId = 1;
+
+function register(render: PageRender): string {
+  const id = `page-${nextPageId++}`;
+  pages.set(id, render);
+  return id;
+}
+
+/** What a pushed page shows; undefined once the page has left the stack. */
+export function pageRender(pageId: string): PageRender | undefined {
+  return pages.get(pageId);
+}
+
+/** Pushes a page; false (and nothing happens) while the navigator does not exist. */
+export function pushPage(render: PageRender): boolean {
+  if (!appNavigatorKey.isReady()) return false;
+  appNavigatorKey.dispatch(StackActions.push('Page', { pageId: register(render) }));
+  return true;
+}
+
+/** Replaces the top page with another. */
+export function replacePage(render: PageRender): boolean {
+  if (!appNavigatorKey.isReady()) return false;
+  appNavigatorKey.dispatch(StackActions.replace('Page', { pageId: register(render) }));
+  return true;
+}
+
+/** Pops every pushed page, back to the bottom page. */
+export function popToFirst(): void {
+  if (appNavigatorKey.isReady() && appNavigatorKey.canGoBack())
+    appNavigatorKey.dispatch(StackActions.popToTop());
+}
+
+/** Forgets the pages that are no longer on the stack; the container calls it on every change. */
+export function forgetLeftPages(state: NavigationState | undefined): void {
+  const onStack = new Set<string>();
+  for (const route of state?.routes ?? []) {
+    const params = route.params as { pageId?: unknown } | undefined;
+    if (typeof params?.pageId === 'string') onStack.add(params.pageId);
+  }
+  for (const id of onStack) shown.add(id);
+  for (const id of [...shown]) {
+    if (onStack.has(id)) continue;
+    shown.delete(id);
+    pages.delete(id);
+  }
+}
