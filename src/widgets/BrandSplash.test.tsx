@@ -81,8 +81,8 @@ describe('BrandSplash', () => {
 
   // Animated leaves a timer of its own behind, so the test follows the splash's timer itself.
   function splashTimer() {
-    const set = jest.spyOn(global, 'setTimeout');
-    const clear = jest.spyOn(global, 'clearTimeout');
+    const set = jest.spyOn(globalThis, 'setTimeout');
+    const clear = jest.spyOn(globalThis, 'clearTimeout');
     const view = renderSplash();
     const index = set.mock.calls.findIndex((call) => call[1] === SPLASH_MS);
     return { view, id: set.mock.results[index]?.value, clear };
