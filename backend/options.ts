@@ -1,0 +1,59 @@
+/** The backend's tunables. Every value has a default; tests and the simulator may shorten them. */
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export interface BackendOptions {
+  /** How often the periodic sweep (auto-close, approval waits, reminders, photo retention) runs. */
+  readonly sweepIntervalMs: number;
+  /** Open alerts nobody closed are closed after this long. */
+  readonly alertAutoCloseMs: number;
+  /** Drills nobody ended are closed after this long. */
+  readonly drillAutoCloseMs: number;
+  /** Throttling looks at the alerts created within this window (drills do not count). */
+  readonly throttleWindowMs: number;
+  /** More alerts than this from one zone within the window: later ones reach only presidents. */
+  readonly throttleZoneMax: number;
+  /** More alerts than this from one account within the window: later ones reach only presidents. */
+  readonly throttleAuthorMax: number;
+  /** A join code is judged expired this long after it reached the server (unless a newer one exists). */
+  readonly joinCodeLifetimeMs: number;
+  /** How long an approval waits for a join request that has not reached the server yet. */
+  readonly approvalWaitMs: number;
+  /** A siren test sounds this long. */
+  readonly sirenTestMs: number;
+  /** A drill with street sirens sounds them this long. */
+  readonly drillSirenMs: number;
+  /** Longest a street siren sounds for one help request if the alert stays open. */
+  readonly panicSirenMs: number;
+  /** Scheduled meetings are recalled this long before they start. */
+  readonly meetingReminderMs: number;
+  /** Report photos are deleted this long after they were attached. */
+  readonly photoRetentionMs: number;
+  /** Quotas of a newly created zone. */
+  readonly defaultHouseQuota: number;
+  readonly defaultExtraQuota: number;
+}
+
+export const defaultOptions: BackendOptions = {
+  sweepIntervalMs: MINUTE,
+  alertAutoCloseMs: 2 * HOUR,
+  drillAutoCloseMs: 30 * MINUTE,
+  throttleWindowMs: 10 * MINUTE,
+  throttleZoneMax: 6,
+  throttleAuthorMax: 3,
+  joinCodeLifetimeMs: DAY,
+  approvalWaitMs: DAY,
+  sirenTestMs: 5_000,
+  drillSirenMs: MINUTE,
+  panicSirenMs: 5 * MINUTE,
+  meetingReminderMs: HOUR,
+  photoRetentionMs: 30 * DAY,
+  defaultHouseQuota: 150,
+  defaultExtraQuota: 300,
+};
+
+export function resolveOptions(partial?: Partial<BackendOptions>): BackendOptions {
+  return { ...defaultOptions, ...(partial ?? {}) };
+}

@@ -1,0 +1,135 @@
+/**
+ * Push tokens and sending. One token per account (pushTokens/{uid}), tagged with the zone and role
+ * the account held when it registered, so a zone's fan-out is one query.
+ */
+import { currentMembership, refusals, signedIn } from './access';
+import type { Backend } from './context';
+import type { CallContext } from './host';
+import type { PushData } from './messages';
+import { paths } from './paths';
+import { asMap, str } from './values';
+
+export interface Recipient {
+  readonly uid: string;
+  readonly token: string;
+}
+
+const MAX_TOKEN_LENGTH = 4096;
+
+function tokenArg(data: unknown): string {
+  const token = str(asMap(data)?.token);
+  if (token === null || token === '' || token.length > MAX_TOKEN_LENGTH) throw refusals.badArgument('falta el token.');
+  return token;
+}
+
+/** The zone and role a token is filed under: only an active member's token hears a zone. */
+async function registrationOf(backend: Backend, uid: string, claims: { readonly [c: string]: unknown }) {
+  const membership = await currentMembership(backend.host.db, uid, claims);
+  return membership
+    ? { zoneId: membership.zoneId, role: membership.president ? 'president' : 'neighbor' }
+    : { zoneId: null, role: null };
+}
+
+export async function registerToken(backend: Backend, data: unknown, call: CallContext): Promise<unknown> {
+  const who = await signedIn(backend, call);
+  const token = tokenArg(data);
+  const { db } = backend.host;
+  const reg = await registrationOf(backend, who.uid, who.claims);
+  // A phone that signed into another account keeps its token: only the newest account may hear it.
+  const holders = await db.query(paths.pushTokens, { where: [['token', '==', token]] });
+  for (const holder of holders) {
+    if (holder.id !== who.uid) await db.delete(holder.path);
+  }
+  await db.set(paths.pushToken(who.uid), {
+    token,
+    zoneId: reg.zoneId,
+    role: reg.role,
+    updatedAt: backend.host.serverTimestamp(),
+  });
+  return { ok: true };
+}
+
+export async function unregisterToken(backend: Backend, _data: unknown, call: CallContext): Promise<unknown> {
+  const who = await signedIn(backend, call);
+  await backend.host.db.delete(paths.pushToken(who.uid));
+  return { ok: true };
+}
+
+export async function pushStatus(backend: Backend, data: unknown, call: CallContext): Promise<unknown> {
+  const who = await signedIn(backend, call);
+  const token = tokenArg(data);
+  const doc = await backend.host.db.get(paths.pushToken(who.uid));
+  if (!doc || doc.data.token !== token) return { same: false };
+  // Filed under a zone or role the account no longer holds: the phone must register again.
+  const reg = await registrationOf(backend, who.uid, who.claims);
+  return { same: (doc.data.zoneId ?? null) === reg.zoneId && (doc.data.role ?? null) === reg.role };
+}
+
+/** Forgets an account's token (the account left the zone, or was removed). */
+export async function forgetToken(backend: Backend, uid: string): Promise<void> {
+  await backend.host.db.delete(paths.pushToken(uid));
+}
+
+/** Moves an account's token to a new zone and role without waiting for the phone to register again. */
+export async function refileToken(backend: Backend, uid: string, zoneId: string, role: string): Promise<void> {
+  const path = paths.pushToken(uid);
+  const doc = await backend.host.db.get(path);
+  if (doc) await backend.host.db.update(path, { zoneId, role });
+}
+
+export async function zoneRecipients(
+  backend: Backend,
+  zoneId: string,
+  options: { readonly exceptUid?: string; readonly presidentsOnly?: boolean } = {},
+): Promise<Recipient[]> {
+  const where: (readonly [string, '==', unknown])[] = [['zoneId', '==', zoneId]];
+  if (options.presidentsOnly) where.push(['role', '==', 'president']);
+  const docs = await backend.host.db.query(paths.pushTokens, { where });
+  const out: Recipient[] = [];
+  for (const doc of docs) {
+    const token = str(doc.data.token);
+    if (token !== null && token !== '' && doc.id !== options.exceptUid) out.push({ uid: doc.id, token });
+  }
+  return out;
+}
+
+export async function accountRecipients(backend: Backend, uid: string): Promise<Recipient[]> {
+  if (uid === '') return [];
+  const doc = await backend.host.db.get(paths.pushToken(uid));
+  const token = str(doc?.data.token);
+  return token ? [{ uid, token }] : [];
+}
+
+/**
+ * Sends one message to every recipient at once and gives how many the push service accepted.
+ * A token the service calls invalid is dropped; a send that failed for another reason is not
+ * counted but keeps the token (the service may be back for the next alert).
+ */
+export async function sendToAll(backend: Backend, recipients: readonly Recipient[], data: PushData): Promise<number> {
+  const { messaging } = backend.host;
+  const results = await Promise.all(
+    recipients.map((r) =>
+      // A transient failure of the push service must not stop the other sends.
+      messaging.send(r.token, data).then(
+        (ok) => (ok ? 'sent' : 'invalid'),
+        () => 'failed' as const,
+      ),
+    ),
+  );
+  let sent = 0;
+  const invalid: Recipient[] = [];
+  results.forEach((result, i) => {
+    if (result === 'sent') sent += 1;
+    else if (result === 'invalid') invalid.push(recipients[i] as Recipient);
+  });
+  await Promise.all(invalid.map((r) => dropTokenIfSame(backend, r)));
+  return sent;
+}
+
+async function dropTokenIfSame(backend: Backend, r: Recipient): Promise<void> {
+  const path = paths.pushToken(r.uid);
+  await backend.host.db.transaction(async (tx) => {
+    const doc = await tx.get(path);
+    if (doc && doc.data.token === r.token) tx.delete(path);
+  });
+}
