@@ -62,15 +62,18 @@ function useReduceMotion(): boolean {
   const [reduce, setReduce] = useState(false);
   useEffect(() => {
     let live = true;
+    let changed = false;
     const a11y = platform().accessibility;
     a11y
       .isReduceMotionEnabled()
       .then((on) => {
-        if (live) setReduce(on);
+        // A change reported meanwhile is newer than this first answer.
+        if (live && !changed) setReduce(on);
       })
       // Unknown means the system did not ask: keep animating.
       .catch(() => {});
     const off = a11y.onReduceMotionChange((on) => {
+      changed = true;
       if (live) setReduce(on);
     });
     return () => {
@@ -267,6 +270,7 @@ export function PanicButton({ onProgress, active, statusView, onTrigger, maxSize
           </>
         )}
         <Animated.View
+          testID="panic-glow"
           pointerEvents="none"
           style={[
             styles.circle,
