@@ -1,0 +1,676 @@
+/**
+ * The app-wide session: who is signed in, the account's zone and role (custom claims), whether this
+ * phone is the one bound to the account, whether the zone may be used, and a few per-user facts.
+ * It turns authentication state, claims, the user document and the live zone document into one
+ * `SessionState` and notifies its listeners on every change.
+ */
+import { FirestorePaths } from '../data/firestorePaths';
+import { HomeLocation, TrustedContact, Zone } from '../data/models/zone';
+import { platform } from '../platform';
+import type { Auth, AuthUser, Claims } from '../platform/auth';
+import type { TimerId } from '../platform/clock';
+import { FieldValue, type DocumentSnapshot, type Unsubscribe } from '../platform/database';
+import type { AppState } from '../platform/system';
+import { Observable } from '../utils/observable';
+import { BackendCalls } from './backendCalls';
+import { DeviceIdentity } from './deviceIdentity';
+import { HomeWidgets } from './homeWidgets';
+import { PushRegistration } from './pushRegistration';
+
+/**
+ * What the gate shows. Beyond the five states of the session's design:
+ * - `claimsUnavailable`: the account's claims could not be read (no network, token expired) and
+ *   none were ever read for this user on this phone; the bounded retries are over. The gate shows a
+ *   message with a retry button that calls `Session.retry`.
+ * - `zoneMissing`: the zone named by the claims has no document (as the server says, not the
+ *   offline cache), or it cannot be read even after a forced refresh. The gate shows a message
+ *   (talk to the president) with a retry button (`Session.retry`) and sign-out.
+ */
+export const SessionState = {
+  loading: 'loading',
+  signedOut: 'signedOut',
+  needsApproval: 'needsApproval',
+  suspended: 'suspended',
+  ready: 'ready',
+  claimsUnavailable: 'claimsUnavailable',
+  zoneMissing: 'zoneMissing',
+} as const;
+export type SessionState = (typeof SessionState)[keyof typeof SessionState];
+
+export const CLAIMED_PHONE_KEY = 'claimedPhone';
+export const MY_NAME_KEY = 'myName';
+/** The claims last read for a user on this phone, kept so a restart without network still works. */
+export const KEPT_CLAIMS_KEY_PREFIX = 'sessionClaims/';
+
+export function onboardingKey(uid: string, zoneId: string): string {
+  return `onboardingDone/${uid}/${zoneId}`;
+}
+
+const ROLE_CHECK_INTERVAL_MS = 10 * 60 * 1000;
+const ROLE_CHECK_TIME_LIMIT_MS = 15 * 1000;
+/** Waits before each new try when no claims were ever read here; then `claimsUnavailable`. */
+export const CLAIMS_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 10_000];
+/** Spacing of the tries to renew the token while the session runs on kept claims. */
+export const KEPT_CLAIMS_RETRY_MS = 30_000;
+/** Spacing of forced refreshes while the zone keeps refusing to be read. */
+export const ZONE_ERROR_RETRY_MS = 30_000;
+
+/** The claims the app uses, checked: a present "zid", "mid" or "role" that is not text is refused. */
+interface AccountClaims {
+  readonly zid: string | null;
+  readonly mid: string | null;
+  readonly role: string | null;
+  readonly superadmin: boolean;
+  /** Milliseconds since the epoch, whole part. */
+  readonly techUntil: number | null;
+}
+
+class MalformedClaimsError extends Error {
+  constructor(claim: string) {
+    super(`Claim "${claim}" is not text`);
+    this.name = 'MalformedClaimsError';
+  }
+}
+
+class ClaimsUnavailableError extends Error {
+  constructor(readonly reason: unknown) {
+    super('The account claims cannot be read');
+    this.name = 'ClaimsUnavailableError';
+  }
+}
+
+function textClaim(claims: Claims, name: string): string | null {
+  const v = claims[name];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'string') throw new MalformedClaimsError(name);
+  return v;
+}
+
+function accountClaims(claims: Claims): AccountClaims {
+  const techUntil = claims.techUntil;
+  return {
+    zid: textClaim(claims, 'zid'),
+    mid: textClaim(claims, 'mid'),
+    role: textClaim(claims, 'role'),
+    superadmin: claims.superadmin === true,
+    techUntil: typeof techUntil === 'number' && Number.isFinite(techUntil) ? Math.trunc(techUntil) : null,
+  };
+}
+
+type ClaimsSource = 'token' | 'kept';
+interface ClaimsRead {
+  readonly claims: AccountClaims;
+  readonly source: ClaimsSource;
+}
+
+/** Failures the session swallows on purpose: each call site says why. */
+function swallow(p: Promise<unknown>): void {
+  p.catch(() => undefined);
+}
+
+function isMap(v: unknown): v is { readonly [k: string]: unknown } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function withTimeLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+  const clock = platform().clock;
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new Error('time limit')), ms);
+    p.then(
+      (v) => {
+        clock.clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clock.clearTimeout(timer);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+    );
+  });
+}
+
+export class Session extends Observable {
+  state: SessionState = SessionState.loading;
+  user: AuthUser | null = null;
+  isSuperadmin = false;
+  zoneId: string | null = null;
+  memberId: string | null = null;
+  role: string | null = null;
+  zone: Zone | null = null;
+  name: string | null = null;
+  houseRef: string | null = null;
+  home: HomeLocation | null = null;
+  trustedContacts: readonly TrustedContact[] = Object.freeze([]);
+  whatsappJoined = false;
+  onboardingDone = true;
+  techZoneNames: Readonly<Record<string, string>> = Object.freeze({});
+  techUntil: Date | null = null;
+  claimedPhone: string | null = null;
+  /**
+   * True while the state was reached from the claims kept on this phone because the token could
+   * not be read (offline with an expired token); the session keeps trying and refreshes once it can.
+   */
+  claimsFromKeptCopy = false;
+  /** The zone document exists but its typed fields are malformed: the zone counts as not usable. */
+  zoneUnreadable = false;
+
+  readonly auth: Auth;
+  readonly paths: FirestorePaths;
+  readonly functions: BackendCalls;
+
+  private deviceIdentity: DeviceIdentity | null = null;
+  private started = false;
+  private disposed = false;
+  private authSubscription: Unsubscribe | null = null;
+  private zoneSubscription: Unsubscribe | null = null;
+  private lifecycleSubscription: Unsubscribe | null = null;
+  private syncTried = false;
+  private lastRoleCheck: Date | null = null;
+  /** Bumped on every authentication event (and dispose): late steps of older work stop there. */
+  private generation = 0;
+  private claimsSource: ClaimsSource | null = null;
+  private claimsRetries = 0;
+  private claimsRetryTimer: TimerId | null = null;
+  private keptRetryTimer: TimerId | null = null;
+  private zoneErrors = 0;
+  private zoneRetryTimer: TimerId | null = null;
+
+  constructor() {
+    super();
+    const p = platform();
+    this.auth = p.auth;
+    this.paths = new FirestorePaths(p.database);
+    this.functions = new BackendCalls(p.functions);
+  }
+
+  /** This installation's identity; loaded by `start`. */
+  get device(): DeviceIdentity {
+    if (!this.deviceIdentity) throw new Error('Session.device is read before start()');
+    return this.deviceIdentity;
+  }
+
+  get isPresident(): boolean {
+    return this.role === 'president';
+  }
+
+  get isTech(): boolean {
+    return this.role === 'tech';
+  }
+
+  get techExpired(): boolean {
+    if (!this.isTech) return false;
+    return this.techUntil === null || this.techUntil.getTime() < platform().clock.now().getTime();
+  }
+
+  get phone(): string {
+    return this.user?.phoneNumber || this.claimedPhone || '';
+  }
+
+  get isNeighborWithoutSms(): boolean {
+    return this.user?.isAnonymous ?? false;
+  }
+
+  /** Loads the device identity, follows authentication state and the app's return to the foreground. */
+  async start(): Promise<void> {
+    // main may run again in a runtime that already hosts the app; the session starts once.
+    if (this.started) return;
+    this.started = true;
+    this.deviceIdentity = await DeviceIdentity.load();
+    if (this.disposed) return;
+    this.authSubscription = this.auth.onAuthStateChanged((user) => {
+      void this.onUserChanged(user);
+    });
+    this.lifecycleSubscription = platform().lifecycle.onResume(() => this.didChangeAppLifecycleState('active'));
+  }
+
+  didChangeAppLifecycleState(state: AppState): void {
+    if (state !== 'active') return;
+    // A failed check changes nothing; the next resume tries again.
+    swallow(this.checkForRoleChanges());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.generation++;
+    this.lifecycleSubscription?.();
+    this.lifecycleSubscription = null;
+    this.authSubscription?.();
+    this.authSubscription = null;
+    this.cancelZoneSubscription();
+    this.cancelTimers();
+  }
+
+  /** After dispose nobody hears from the session again. */
+  protected override notify(): void {
+    if (!this.disposed) super.notify();
+  }
+
+  /** The one state setter: always notifies, even when the state stays the same. */
+  private setState(state: SessionState): void {
+    this.state = state;
+    this.notify();
+  }
+
+  private isCurrent(generation: number): boolean {
+    return generation === this.generation && !this.disposed;
+  }
+
+  private cancelTimers(): void {
+    const clock = platform().clock;
+    clock.clearTimeout(this.claimsRetryTimer);
+    clock.clearTimeout(this.keptRetryTimer);
+    clock.clearTimeout(this.zoneRetryTimer);
+    this.claimsRetryTimer = this.keptRetryTimer = this.zoneRetryTimer = null;
+  }
+
+  private cancelZoneSubscription(): void {
+    this.zoneSubscription?.();
+    this.zoneSubscription = null;
+  }
+
+  private async onUserChanged(user: AuthUser | null): Promise<void> {
+    const generation = ++this.generation;
+    const sameUser = user !== null && this.user !== null && user.uid === this.user.uid;
+    this.user = user;
+    this.syncTried = false;
+    this.claimsSource = null;
+    this.claimsFromKeptCopy = false;
+    this.claimsRetries = 0;
+    this.zoneErrors = 0;
+    this.cancelTimers();
+    this.cancelZoneSubscription();
+    this.zone = null;
+    this.zoneUnreadable = false;
+    if (!sameUser) this.clearAccountFields();
+    if (user === null) {
+      this.setState(SessionState.signedOut);
+      return;
+    }
+    this.setState(SessionState.loading);
+    try {
+      await this.refresh();
+    } catch {
+      // Claims of an unexpected shape: show the retry state instead of an endless spinner.
+      if (this.isCurrent(generation)) this.setState(SessionState.claimsUnavailable);
+      return;
+    }
+    if (!this.isCurrent(generation)) return;
+    // A failed sign-in check changes nothing; the next resume checks again.
+    swallow(this.checkForRoleChanges({ always: true }));
+  }
+
+  /** Another account's facts never show for the next one. */
+  private clearAccountFields(): void {
+    this.isSuperadmin = false;
+    this.zoneId = null;
+    this.memberId = null;
+    this.role = null;
+    this.name = null;
+    this.houseRef = null;
+    this.home = null;
+    this.trustedContacts = Object.freeze([]);
+  }
+
+  /** The gate's retry button (`claimsUnavailable`, `zoneMissing`): starts over for the same user. */
+  async retry(): Promise<void> {
+    if (!this.user) return;
+    this.claimsRetries = 0;
+    this.zoneErrors = 0;
+    this.setState(SessionState.loading);
+    await this.refresh({ force: true });
+  }
+
+  async refresh(options: { force?: boolean } = {}): Promise<void> {
+    const force = options.force ?? false;
+    const user = this.user;
+    if (!user) return;
+    const generation = this.generation;
+    if (force) this.syncTried = false;
+
+    let read: ClaimsRead;
+    try {
+      read = await this.readClaims(user, force);
+    } catch (e) {
+      if (!(e instanceof ClaimsUnavailableError)) throw e;
+      if (this.isCurrent(generation)) this.claimsNotReadable(generation);
+      return;
+    }
+    if (!this.isCurrent(generation)) return;
+
+    if (user.isAnonymous) {
+      const claimedPhone = await platform().preferences.getString(CLAIMED_PHONE_KEY);
+      if (!this.isCurrent(generation)) return;
+      this.claimedPhone = claimedPhone;
+    }
+
+    if (read.claims.zid === null && !this.syncTried && !user.isAnonymous) {
+      this.syncTried = true;
+      try {
+        await this.functions.syncAccount(this.device.toMap());
+        if (!this.isCurrent(generation)) return;
+        read = await this.readClaims(user, true);
+      } catch {
+        // Without a sync the claims read above stay; the gate shows the join screen.
+      }
+      if (!this.isCurrent(generation)) return;
+    }
+
+    this.applyClaims(read);
+
+    const zoneId = this.zoneId;
+    let approved = zoneId !== null && (await this.approvalTest(user.uid, generation));
+    if (!this.isCurrent(generation)) return;
+
+    if (zoneId !== null && !approved && !this.syncTried && !user.isAnonymous) {
+      this.syncTried = true;
+      try {
+        const result = await this.functions.syncAccount(this.device.toMap());
+        if (!this.isCurrent(generation)) return;
+        if (result.activatedZone !== null) approved = await this.approvalTest(user.uid, generation);
+      } catch {
+        // A failed sync leaves the phone unapproved; the join screen lets the user ask again.
+      }
+      if (!this.isCurrent(generation)) return;
+    }
+
+    if (zoneId === null || !approved) {
+      // A live zone subscription would otherwise turn this back into ready on its next snapshot.
+      this.cancelZoneSubscription();
+      this.zone = null;
+      this.setState(SessionState.needsApproval);
+      return;
+    }
+
+    await this.loadHome(zoneId, this.memberId, generation);
+    if (!this.isCurrent(generation)) return;
+    const onboardingDone = await platform().preferences.getBoolean(onboardingKey(user.uid, zoneId));
+    if (!this.isCurrent(generation)) return;
+    this.onboardingDone = onboardingDone ?? false;
+    this.subscribeZone(zoneId, generation);
+  }
+
+  private applyClaims(read: ClaimsRead): void {
+    const c = read.claims;
+    this.claimsSource = read.source;
+    this.claimsFromKeptCopy = read.source === 'kept';
+    this.claimsRetries = 0;
+    this.isSuperadmin = c.superadmin;
+    this.zoneId = c.zid;
+    this.memberId = c.mid;
+    this.role = c.role;
+    this.techUntil = c.techUntil === null ? null : new Date(c.techUntil);
+    if (read.source === 'kept') this.scheduleKeptClaimsRetry(this.generation);
+  }
+
+  /**
+   * The ID token's claims; a failed forced refresh falls back to the cached token. When the token
+   * cannot be read at all, the claims kept for this user on this phone stand in.
+   */
+  private async readClaims(user: AuthUser, force: boolean): Promise<ClaimsRead> {
+    if (force) {
+      try {
+        return await this.fromToken(user, await user.getIdTokenResult(true));
+      } catch (e) {
+        if (e instanceof MalformedClaimsError) throw e;
+        // No renewed token: the cached one (or the kept claims) below.
+      }
+    }
+    try {
+      return await this.fromToken(user, await user.getIdTokenResult(false));
+    } catch (e) {
+      if (e instanceof MalformedClaimsError) throw e;
+      const kept = await this.loadKeptClaims(user.uid);
+      if (kept) return { claims: kept, source: 'kept' };
+      throw new ClaimsUnavailableError(e);
+    }
+  }
+
+  private async fromToken(user: AuthUser, result: { claims: Claims | null | undefined }): Promise<ClaimsRead> {
+    const claims = accountClaims(result.claims ?? {});
+    await this.keepClaims(user.uid, claims);
+    return { claims, source: 'token' };
+  }
+
+  private async keepClaims(uid: string, claims: AccountClaims): Promise<void> {
+    try {
+      await platform().preferences.setString(KEPT_CLAIMS_KEY_PREFIX + uid, JSON.stringify(claims));
+    } catch {
+      // Only an offline restart needs the copy; the live claims are used now either way.
+    }
+  }
+
+  private async loadKeptClaims(uid: string): Promise<AccountClaims | null> {
+    try {
+      const text = await platform().preferences.getString(KEPT_CLAIMS_KEY_PREFIX + uid);
+      if (text === null) return null;
+      const parsed: unknown = JSON.parse(text);
+      return isMap(parsed) ? accountClaims(parsed) : null;
+    } catch {
+      // A damaged copy is as good as none.
+      return null;
+    }
+  }
+
+  /** No claims and none kept: a few spaced tries, then the retry state. */
+  private claimsNotReadable(generation: number): void {
+    const delay = CLAIMS_RETRY_DELAYS_MS[this.claimsRetries];
+    if (delay === undefined) {
+      this.setState(SessionState.claimsUnavailable);
+      return;
+    }
+    this.claimsRetries++;
+    const clock = platform().clock;
+    clock.clearTimeout(this.claimsRetryTimer);
+    this.claimsRetryTimer = clock.setTimeout(() => {
+      this.claimsRetryTimer = null;
+      if (!this.isCurrent(generation)) return;
+      // A failing try schedules the next one itself.
+      swallow(this.refresh());
+    }, delay);
+  }
+
+  /** While on kept claims, keep trying to renew the token; once it works, refresh from it. */
+  private scheduleKeptClaimsRetry(generation: number): void {
+    if (this.keptRetryTimer !== null) return;
+    const clock = platform().clock;
+    this.keptRetryTimer = clock.setTimeout(() => {
+      this.keptRetryTimer = null;
+      const user = this.user;
+      if (!user || !this.isCurrent(generation)) return;
+      user.getIdTokenResult(true).then(
+        () => {
+          if (this.isCurrent(generation)) swallow(this.refresh());
+        },
+        () => {
+          if (this.isCurrent(generation)) this.scheduleKeptClaimsRetry(generation);
+        },
+      );
+    }, KEPT_CLAIMS_RETRY_MS);
+  }
+
+  /** A phone is refused only when the account is bound to a different install. */
+  private async approvalTest(uid: string, generation: number): Promise<boolean> {
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await this.paths.user(uid).get();
+    } catch {
+      // Unreadable (offline without cache): the binding is checked again at the next refresh.
+      return true;
+    }
+    if (!this.isCurrent(generation)) return false;
+    const body = snapshot.exists ? snapshot.data() : undefined;
+    this.readUserDocument(body);
+    const device = body?.device;
+    const installId = isMap(device) ? device.installId : undefined;
+    if (installId === undefined || installId === null) return true;
+    return installId === this.device.installId;
+  }
+
+  private readUserDocument(body: { readonly [field: string]: unknown } | undefined): void {
+    const b = body ?? {};
+    this.name = typeof b.name === 'string' ? b.name : null;
+    this.houseRef = typeof b.houseRef === 'string' ? b.houseRef : null;
+    this.trustedContacts = Object.freeze(TrustedContact.listFrom(b.trustedContacts));
+    this.whatsappJoined = b.whatsappJoined === true;
+    const names: Record<string, string> = {};
+    if (isMap(b.techZoneNames)) {
+      for (const [zoneId, zoneName] of Object.entries(b.techZoneNames)) names[zoneId] = String(zoneName);
+    }
+    this.techZoneNames = Object.freeze(names);
+    if (this.name !== null) {
+      // Receipts fall back to "Vecino" when the copy is missing; a failed write costs nothing more.
+      swallow(platform().preferences.setString(MY_NAME_KEY, this.name));
+    }
+  }
+
+  private async loadHome(zoneId: string, memberId: string | null, generation: number): Promise<void> {
+    if (memberId === null) return;
+    try {
+      const snapshot = await this.paths.home(zoneId, memberId).get();
+      if (!this.isCurrent(generation)) return;
+      const body = snapshot.exists ? snapshot.data() : undefined;
+      this.home = body === undefined ? null : HomeLocation.fromMap(body);
+    } catch {
+      // The house position is a convenience for alerts; the one read before stays.
+    }
+  }
+
+  private subscribeZone(zoneId: string, generation: number): void {
+    this.cancelZoneSubscription();
+    const subscription = this.paths.zone(zoneId).onSnapshot(
+      (snapshot) => {
+        if (!this.isCurrent(generation) || this.zoneSubscription !== subscription) return;
+        this.zoneSnapshot(snapshot);
+      },
+      () => {
+        if (!this.isCurrent(generation) || this.zoneSubscription !== subscription) return;
+        this.zoneError(generation);
+      },
+    );
+    this.zoneSubscription = subscription;
+  }
+
+  private zoneSnapshot(snapshot: DocumentSnapshot): void {
+    this.zoneErrors = 0;
+    if (!snapshot.exists) {
+      // The offline cache not knowing the zone says nothing; only the server's answer counts.
+      if (snapshot.metadata.fromCache) return;
+      this.zone = null;
+      this.zoneUnreadable = false;
+      this.setState(SessionState.zoneMissing);
+      return;
+    }
+    let zone: Zone;
+    try {
+      zone = Zone.fromSnapshot(snapshot);
+    } catch {
+      this.zone = null;
+      this.zoneUnreadable = true;
+      this.setState(SessionState.suspended);
+      return;
+    }
+    this.zone = zone;
+    this.zoneUnreadable = false;
+    this.setState(zone.isUsableAt(platform().clock.now()) ? SessionState.ready : SessionState.suspended);
+  }
+
+  /**
+   * The zone refused to be read (normally the rules, after the account lost the zone): a forced
+   * refresh re-reads the claims. A zone that keeps refusing is retried spaced out, not in a loop.
+   */
+  private zoneError(generation: number): void {
+    this.cancelZoneSubscription();
+    this.zoneErrors++;
+    if (this.zoneErrors === 1) {
+      // The refresh settles the state itself; its failure leaves the state as it is.
+      swallow(this.refresh({ force: true }));
+      return;
+    }
+    if (this.state === SessionState.loading) this.setState(SessionState.zoneMissing);
+    const clock = platform().clock;
+    clock.clearTimeout(this.zoneRetryTimer);
+    this.zoneRetryTimer = clock.setTimeout(() => {
+      this.zoneRetryTimer = null;
+      if (this.isCurrent(generation)) swallow(this.refresh({ force: true }));
+    }, ZONE_ERROR_RETRY_MS);
+  }
+
+  async checkForRoleChanges(options: { always?: boolean } = {}): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    const clock = platform().clock;
+    const now = clock.now();
+    if (
+      !(options.always ?? false) &&
+      this.lastRoleCheck !== null &&
+      now.getTime() - this.lastRoleCheck.getTime() < ROLE_CHECK_INTERVAL_MS
+    ) {
+      return;
+    }
+    this.lastRoleCheck = now;
+    const generation = this.generation;
+    try {
+      const result = await withTimeLimit(user.getIdTokenResult(true), ROLE_CHECK_TIME_LIMIT_MS);
+      if (!this.isCurrent(generation)) return;
+      const claims = result.claims ?? {};
+      const unchanged =
+        this.claimsSource === 'token' &&
+        claims.zid === (this.zoneId ?? undefined) &&
+        claims.role === (this.role ?? undefined) &&
+        (claims.superadmin === true) === this.isSuperadmin;
+      if (unchanged) return;
+      await this.refresh();
+    } catch {
+      // No network or no answer in time: the role stays as it is until the next check.
+    }
+  }
+
+  completeOnboarding(): void {
+    this.onboardingDone = true;
+    this.notify();
+    const uid = this.user?.uid;
+    const zoneId = this.zoneId;
+    if (uid && zoneId) {
+      // The flag only spares the onboarding next time; the in-memory value already counts.
+      swallow(platform().preferences.setBoolean(onboardingKey(uid, zoneId), true));
+    }
+  }
+
+  async markWhatsappJoined(): Promise<void> {
+    this.whatsappJoined = true;
+    this.notify();
+    await this.userDocument().update({ whatsappJoined: true, updatedAt: FieldValue.serverTimestamp() });
+  }
+
+  async saveTrustedContacts(contacts: readonly TrustedContact[]): Promise<void> {
+    this.trustedContacts = Object.freeze([...contacts]);
+    this.notify();
+    await this.userDocument().update({
+      trustedContacts: TrustedContact.toMapList(this.trustedContacts),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+  }
+
+  private userDocument() {
+    const uid = this.user?.uid;
+    if (!uid) throw new Error('Nobody is signed in');
+    return this.paths.user(uid);
+  }
+
+  async signInAsNeighbor(phone: string): Promise<void> {
+    await platform().preferences.setString(CLAIMED_PHONE_KEY, phone);
+    this.claimedPhone = phone;
+    await this.auth.signInAnonymously();
+  }
+
+  async signOut(): Promise<void> {
+    await HomeWidgets.quickHelpSignedIn(false);
+    await PushRegistration.unregister(this);
+    await this.auth.signOut();
+  }
+
+  async switchTechZone(zoneId: string): Promise<void> {
+    await this.functions.techSwitchZone({ zoneId });
+    await this.refresh({ force: true });
+  }
+}
