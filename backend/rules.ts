@@ -1,0 +1,412 @@
+/**
+ * Access rules for every client read and write, the same questions a deployment asks in its
+ * security rules. Phones write only what their screens write, as themselves; the backend's fields
+ * ("sentCount", "throttled", "autoClosed", a member's "uid" and "active", every claim-bearing field)
+ * are written by no phone. Zone access rests on the member document, not only on the token's claims,
+ * so a member who was disabled or deleted loses the zone at once even with an older token.
+ */
+import type { Claims } from '../src/platform/auth';
+import type { AccessRules, CallContext, RuleRequest, ServerReads } from './host';
+import { isDocId, paths } from './paths';
+import { changedFields, type Fields, asMap, isTimestampLike, num } from './values';
+
+const ALERT_TYPES = ['panic', 'suspicious', 'robbery', 'fire', 'medical', 'accident', 'other'];
+const WHERE_MODES = ['here', 'own_home', 'neighbor_home', 'map'];
+const LOCATION_SOURCES = ['gps', 'home', 'pin'];
+const CLOSED_STATUSES = ['resolved', 'false_alarm'];
+const ANSWERS = ['yes', 'maybe', 'no'];
+const MAX_TRUSTED_CONTACTS = 5;
+
+// ---- value checks ---------------------------------------------------------------------------------
+
+const has = (m: Fields, k: string) => Object.prototype.hasOwnProperty.call(m, k);
+
+function text(v: unknown, max: number, min = 0): boolean {
+  return typeof v === 'string' && v.length >= min && v.length <= max;
+}
+
+const bool = (v: unknown) => typeof v === 'boolean';
+const stamp = (v: unknown) => isTimestampLike(v);
+const finite = (v: unknown) => num(v) !== null;
+
+/** Every key of `m` is allowed and every required key is there. */
+function shape(m: Fields | null, required: readonly string[], optional: readonly string[] = []): m is Fields {
+  if (!m) return false;
+  const allowed = new Set([...required, ...optional]);
+  return Object.keys(m).every((k) => allowed.has(k)) && required.every((k) => has(m, k));
+}
+
+function emptyMap(v: unknown): boolean {
+  const m = asMap(v);
+  return m !== null && Object.keys(m).length === 0;
+}
+
+function validWhere(v: unknown): boolean {
+  const w = asMap(v);
+  if (!shape(w, ['mode', 'label', 'approx'], ['neighborMid', 'lat', 'lng', 'acc', 'source'])) return false;
+  if (!WHERE_MODES.includes(w.mode as string) || !text(w.label, 300) || !bool(w.approx)) return false;
+  if (has(w, 'neighborMid') && !isDocId(w.neighborMid)) return false;
+  if (has(w, 'lat') !== has(w, 'lng')) return false;
+  if (['lat', 'lng', 'acc'].some((k) => has(w, k) && !finite(w[k]))) return false;
+  return !has(w, 'source') || LOCATION_SOURCES.includes(w.source as string);
+}
+
+function only(changed: readonly string[], allowed: readonly string[]): boolean {
+  return changed.length > 0 && changed.every((k) => allowed.includes(k));
+}
+
+/** The keys of a map field that changed, and the map after the change. */
+function mapChange(before: Fields | null, after: Fields, field: string): { keys: string[]; map: Fields } | null {
+  const b = before && has(before, field) ? asMap(before[field]) : {};
+  const a = asMap(after[field]);
+  if (b === null || a === null) return null;
+  return { keys: changedFields(b, a), map: a };
+}
+
+// ---- who is asking --------------------------------------------------------------------------------
+
+interface ZoneAccess {
+  /** An active member whose record is linked to this account. */
+  readonly member: boolean;
+  readonly president: boolean;
+  /** A technician of this zone within "techUntil". */
+  readonly tech: boolean;
+  readonly superadmin: boolean;
+  readonly memberId: string | null;
+}
+
+async function zoneAccess(auth: CallContext, db: ServerReads, zoneId: string, time: Date): Promise<ZoneAccess> {
+  const claims: Claims = auth.claims;
+  const superadmin = claims.superadmin === true;
+  const techUntil = num(claims.techUntil);
+  const tech = claims.role === 'tech' && claims.zid === zoneId && techUntil !== null && techUntil > time.getTime();
+  let member = false;
+  let president = false;
+  const mid = claims.mid;
+  if (claims.zid === zoneId && isDocId(mid) && auth.uid) {
+    const doc = await db.get(paths.member(zoneId, mid));
+    member = doc !== null && doc.data.status === 'active' && doc.data.uid === auth.uid;
+    president = member && claims.role === 'president' && doc?.data.role === 'president';
+  }
+  return { member, president, tech, superadmin, memberId: member && isDocId(mid) ? mid : null };
+}
+
+const reader = (a: ZoneAccess) => a.member || a.tech || a.superadmin;
+const staff = (a: ZoneAccess) => a.president || a.tech;
+
+type Rule = (r: RuleRequest & { readonly auth: CallContext }, ids: readonly string[], db: ServerReads) => Promise<boolean> | boolean;
+
+const after = (r: RuleRequest): Fields => r.request?.data ?? {};
+const before = (r: RuleRequest): Fields | null => r.resource?.data ?? null;
+
+// ---- collections ----------------------------------------------------------------------------------
+
+const userRule: Rule = (r, [uid]) => {
+  if (r.auth.uid !== uid) return false;
+  if (r.op === 'get') return true;
+  if (r.op !== 'update') return false;
+  const d = after(r);
+  const changed = changedFields(before(r), d);
+  if (!only(changed, ['trustedContacts', 'whatsappJoined', 'updatedAt']) || !stamp(d.updatedAt)) return false;
+  if (changed.includes('whatsappJoined') && d.whatsappJoined !== true) return false;
+  if (changed.includes('trustedContacts')) {
+    const list = d.trustedContacts;
+    if (!Array.isArray(list) || list.length > MAX_TRUSTED_CONTACTS) return false;
+    return list.every((c) => {
+      const m = asMap(c);
+      return shape(m, ['name', 'phone']) && text(m.name, 100) && text(m.phone, 20);
+    });
+  }
+  return true;
+};
+
+const joinRequestRule: Rule = (r) => {
+  if (r.op === 'get' || r.op === 'list') {
+    // The joining phone follows its request before the request reaches the server.
+    return r.resource === null || r.resource.data.uid === r.auth.uid;
+  }
+  if (r.op !== 'create') return false;
+  const d = after(r);
+  const device = asMap(d.device);
+  return (
+    shape(d, ['uid', 'phone', 'device', 'createdAt']) &&
+    d.uid === r.auth.uid &&
+    text(d.phone, 20) &&
+    shape(device, ['installId', 'model']) &&
+    text(device.installId, 100, 1) &&
+    text(device.model, 200) &&
+    stamp(d.createdAt)
+  );
+};
+
+const technicianRule: Rule = (r) => (r.op === 'get' || r.op === 'list') && r.auth.claims.superadmin === true;
+
+const zoneRule: Rule = async (r, [zoneId], db) =>
+  (r.op === 'get' || r.op === 'list') && reader(await zoneAccess(r.auth, db, zoneId as string, r.time));
+
+const directoryRule: Rule = async (r, [zoneId, docId], db) =>
+  docId === 'main' && (r.op === 'get' || r.op === 'list') && reader(await zoneAccess(r.auth, db, zoneId as string, r.time));
+
+function newAlertValid(r: RuleRequest & { auth: CallContext }, a: ZoneAccess): boolean {
+  const d = after(r);
+  if (!shape(d, ['type', 'drill', 'by', 'where', 'status', 'createdAt', 'clientAt', 'responders'], ['streetSirens', 'note'])) {
+    return false;
+  }
+  const by = asMap(d.by);
+  if (!shape(by, ['uid', 'mid', 'name']) || by.uid !== r.auth.uid || by.mid !== a.memberId || !text(by.name, 100)) return false;
+  if (!ALERT_TYPES.includes(d.type as string) || !bool(d.drill)) return false;
+  // Drills are the president's; street sirens only ever come with a drill.
+  if (d.drill === true && (d.type !== 'panic' || !a.president)) return false;
+  if (has(d, 'streetSirens') && (d.streetSirens !== true || d.drill !== true)) return false;
+  if (has(d, 'note') && !text(d.note, 300)) return false;
+  return validWhere(d.where) && d.status === 'active' && stamp(d.createdAt) && stamp(d.clientAt) && emptyMap(d.responders);
+}
+
+function alertUpdateValid(r: RuleRequest & { auth: CallContext }, a: ZoneAccess, ids: readonly string[]): boolean {
+  const b = before(r);
+  if (!b) return false;
+  const d = after(r);
+  const uid = r.auth.uid;
+  const author = asMap(b.by)?.uid === uid;
+  const open = b.status === 'active';
+  const changed = changedFields(b, d);
+
+  // The author's position while the alert is open.
+  if (only(changed, ['where'])) return author && open && validWhere(d.where);
+
+  // Closing, by the author or a president, in the closer's own name.
+  if (changed.includes('status')) {
+    const closedBy = asMap(d.closedBy);
+    return (
+      open &&
+      (author || a.president) &&
+      only(changed, ['status', 'closedBy', 'closedAt']) &&
+      CLOSED_STATUSES.includes(d.status as string) &&
+      shape(closedBy, ['uid', 'name']) &&
+      closedBy.uid === uid &&
+      text(closedBy.name, 100) &&
+      stamp(d.closedAt)
+    );
+  }
+
+  // "Voy en camino": the responder's own entry only.
+  if (only(changed, ['responders'])) {
+    const change = mapChange(b, d, 'responders');
+    if (!change || change.keys.length !== 1 || change.keys[0] !== uid || !uid) return false;
+    const entry = asMap(change.map[uid]);
+    return shape(entry, ['n', 't']) && text(entry.n, 100) && stamp(entry.t);
+  }
+
+  // The report's photo: attached by its author under the author's own storage path, removed by the author or a president.
+  if (only(changed, ['photo'])) {
+    if (!has(d, 'photo')) return author || a.president;
+    const photo = asMap(d.photo);
+    const [zoneId, alertId] = ids;
+    const base = `zones/${zoneId}/alerts/${alertId}/${uid}/`;
+    return (
+      author &&
+      shape(photo, ['path', 'at'], ['thumb']) &&
+      photo.path === `${base}photo.jpg` &&
+      (!has(photo, 'thumb') || photo.thumb === `${base}thumb.jpg`) &&
+      stamp(photo.at)
+    );
+  }
+  return false;
+}
+
+const alertRule: Rule = async (r, ids, db) => {
+  const a = await zoneAccess(r.auth, db, ids[0] as string, r.time);
+  switch (r.op) {
+    case 'get':
+    case 'list':
+      return reader(a);
+    case 'create':
+      return a.member && newAlertValid(r, a);
+    case 'update':
+      return a.member && alertUpdateValid(r, a, ids);
+    default:
+      return false;
+  }
+};
+
+const receiptRule: Rule = async (r, [zoneId, alertId, uid], db) => {
+  const a = await zoneAccess(r.auth, db, zoneId as string, r.time);
+  const own = uid === r.auth.uid;
+  if (r.op === 'get' || r.op === 'list') return staff(a) || a.superadmin || (own && a.member);
+  if (r.op !== 'create' && r.op !== 'update') return false;
+  if (!own || !a.member) return false;
+  const d = after(r);
+  if (!shape(d, ['name', 'receivedAt'], ['confirmedAt']) || !text(d.name, 100) || !stamp(d.receivedAt)) return false;
+  if (has(d, 'confirmedAt') && !stamp(d.confirmedAt)) return false;
+  const alert = await db.get(paths.alert(zoneId as string, alertId as string));
+  return alert !== null && alert.data.drill === true;
+};
+
+const memberRule: Rule = async (r, [zoneId, memberId], db) => {
+  const a = await zoneAccess(r.auth, db, zoneId as string, r.time);
+  if (r.op === 'get' || r.op === 'list') return staff(a) || a.superadmin;
+  const d = after(r);
+  if (r.op === 'create') {
+    return (
+      staff(a) &&
+      shape(d, ['name', 'phone', 'houseRef', 'role', 'status', 'createdAt', 'createdBy'], ['houseOf']) &&
+      text(d.name, 100, 1) &&
+      typeof d.phone === 'string' &&
+      /^\+591[2-7][0-9]{7}$/.test(d.phone) &&
+      text(d.houseRef, 160, 1) &&
+      d.role === 'neighbor' &&
+      d.status === 'pending' &&
+      stamp(d.createdAt) &&
+      d.createdBy === r.auth.uid &&
+      (!has(d, 'houseOf') || (isDocId(d.houseOf) && d.houseOf !== memberId))
+    );
+  }
+  if (r.op !== 'update') return false;
+  const b = before(r);
+  if (!b || b.role === 'president') return false;
+  const changed = changedFields(b, d);
+  if (!changed.includes('updatedAt') || !stamp(d.updatedAt)) return false;
+
+  if (changed.includes('status')) {
+    // Disable, or reactivate as pending: "active" is the backend's word after a scan.
+    const disabling = (b.status === 'pending' || b.status === 'active') && d.status === 'disabled';
+    const reactivating = b.status === 'disabled' && d.status === 'pending';
+    return a.president && only(changed, ['status', 'updatedAt']) && (disabling || reactivating);
+  }
+  if (changed.includes('houseOf')) {
+    if (!staff(a) || !only(changed, ['houseOf', 'houseRef', 'updatedAt'])) return false;
+    if (typeof b.houseOf === 'string' && b.houseOf !== '') return false;
+    if (!isDocId(d.houseOf) || d.houseOf === memberId || !text(d.houseRef, 160)) return false;
+    const titular = await db.get(paths.member(zoneId as string, d.houseOf));
+    return (
+      titular !== null &&
+      !(typeof titular.data.houseOf === 'string' && titular.data.houseOf !== '') &&
+      titular.data.status !== 'disabled'
+    );
+  }
+  return false;
+};
+
+const homeRule: Rule = async (r, [zoneId, memberId], db) => {
+  const a = await zoneAccess(r.auth, db, zoneId as string, r.time);
+  if (r.op === 'get' || r.op === 'list') return staff(a) || a.superadmin || (a.member && a.memberId === memberId);
+  if (r.op !== 'create') return false;
+  const d = after(r);
+  return (
+    staff(a) &&
+    shape(d, ['lat', 'lng', 'acc', 'savedAt', 'savedBy']) &&
+    finite(d.lat) &&
+    finite(d.lng) &&
+    finite(d.acc) &&
+    stamp(d.savedAt) &&
+    d.savedBy === r.auth.uid
+  );
+};
+
+const approvalRule: Rule = async (r, [zoneId], db) => {
+  const a = await zoneAccess(r.auth, db, zoneId as string, r.time);
+  if (r.op === 'get' || r.op === 'list') return staff(a) || a.superadmin;
+  if (r.op !== 'create') return false;
+  const d = after(r);
+  return (
+    staff(a) &&
+    shape(d, ['requestId', 'memberId', 'approvedBy', 'createdAt']) &&
+    isDocId(d.requestId) &&
+    isDocId(d.memberId) &&
+    d.approvedBy === r.auth.uid &&
+    stamp(d.createdAt)
+  );
+};
+
+const MEETING_MOVES: { readonly [from: string]: readonly string[] } = {
+  scheduled: ['live', 'cancelled'],
+  live: ['ended', 'cancelled'],
+};
+
+const meetingRule: Rule = async (r, [zoneId], db) => {
+  const a = await zoneAccess(r.auth, db, zoneId as string, r.time);
+  if (r.op === 'get' || r.op === 'list') return reader(a);
+  const d = after(r);
+  const uid = r.auth.uid;
+  if (r.op === 'create') {
+    const createdBy = asMap(d.createdBy);
+    return (
+      a.president &&
+      shape(d, ['title', 'place', 'startsAt', 'status', 'createdBy', 'createdAt', 'attendance'], ['notes']) &&
+      text(d.title, 80, 1) &&
+      text(d.place, 120, 1) &&
+      (!has(d, 'notes') || text(d.notes, 300)) &&
+      stamp(d.startsAt) &&
+      (d.status === 'scheduled' || d.status === 'live') &&
+      shape(createdBy, ['uid', 'name']) &&
+      createdBy.uid === uid &&
+      text(createdBy.name, 100) &&
+      stamp(d.createdAt) &&
+      emptyMap(d.attendance)
+    );
+  }
+  if (r.op !== 'update') return false;
+  const b = before(r);
+  if (!b) return false;
+  const changed = changedFields(b, d);
+  const open = b.status === 'scheduled' || b.status === 'live';
+
+  if (only(changed, ['attendance'])) {
+    const change = mapChange(b, d, 'attendance');
+    if (!a.member || !open || !uid || !change || change.keys.length !== 1 || change.keys[0] !== uid) return false;
+    const entry = asMap(change.map[uid]);
+    return shape(entry, ['a', 'n']) && ANSWERS.includes(entry.a as string) && text(entry.n, 100);
+  }
+  if (changed.includes('status')) {
+    const moves = MEETING_MOVES[b.status as string] ?? [];
+    if (!a.president || !moves.includes(d.status as string)) return false;
+    // Starting now moves the start time; ending or cancelling leaves it.
+    return d.status === 'live'
+      ? only(changed, ['status', 'startsAt']) && stamp(d.startsAt)
+      : only(changed, ['status']);
+  }
+  return false;
+};
+
+// ---- routing --------------------------------------------------------------------------------------
+
+/** Path patterns ("*" is an id) and their rules; anything else is the backend's alone. */
+const ROUTES: readonly (readonly [pattern: readonly string[], rule: Rule])[] = [
+  [['users', '*'], userRule],
+  [['joinRequests', '*'], joinRequestRule],
+  [['technicians', '*'], technicianRule],
+  [['zones', '*'], zoneRule],
+  [['zones', '*', 'directory', '*'], directoryRule],
+  [['zones', '*', 'alerts', '*'], alertRule],
+  [['zones', '*', 'alerts', '*', 'receipts', '*'], receiptRule],
+  [['zones', '*', 'members', '*'], memberRule],
+  [['zones', '*', 'homes', '*'], homeRule],
+  [['zones', '*', 'approvals', '*'], approvalRule],
+  [['zones', '*', 'meetings', '*'], meetingRule],
+];
+
+function match(segments: readonly string[], pattern: readonly string[]): string[] | null {
+  if (segments.length !== pattern.length) return null;
+  const ids: string[] = [];
+  for (let i = 0; i < pattern.length; i++) {
+    const seg = segments[i] as string;
+    if (pattern[i] === '*') {
+      if (!isDocId(seg)) return null;
+      ids.push(seg);
+    } else if (pattern[i] !== seg) {
+      return null;
+    }
+  }
+  return ids;
+}
+
+export const accessRules: AccessRules = async (request, db) => {
+  const auth = request.auth;
+  if (!auth || !auth.uid) return false;
+  const segments = request.path.split('/');
+  for (const [pattern, rule] of ROUTES) {
+    const ids = match(segments, pattern);
+    if (ids) return rule({ ...request, auth }, ids, db);
+  }
+  return false;
+};
