@@ -28,7 +28,10 @@ export interface NotificationChannel {
   /** Raw sound resource of the app package ("siren", "aviso"), or null for a silent channel. */
   readonly sound: string | null;
   readonly vibration: boolean;
-  /** Alternating wait and vibrate milliseconds, starting with a wait; absent: the default pattern. */
+  /**
+   * Alternating wait and vibrate milliseconds, starting with a wait, in the form the platform accepts
+   * (`toAcceptedVibrationPattern`); absent: the default pattern.
+   */
   readonly vibrationPattern?: readonly number[];
   readonly lights: boolean;
   readonly lightColor?: number;
@@ -69,6 +72,7 @@ export interface NotificationRequest {
   /** Raw sound resource, or null for none. */
   readonly sound: string | null;
   readonly vibration: boolean;
+  /** As for channels: in the accepted form. */
   readonly vibrationPattern?: readonly number[];
   readonly audioUsage: AudioUsage;
   readonly category?: 'alarm';

@@ -1,0 +1,187 @@
+/**
+ * One phone's device in one call, for tests and the simulator. The phone-wide parts (notification
+ * tray, native components, sensors, files) live in a `LocalPhone`; each execution context gets its
+ * own preferences copy and channel objects over them. Pass `phone` from an earlier device to make a
+ * second execution context of the same phone.
+ */
+import type { Clock } from '../clock';
+import type { DeviceServices } from '../deviceServices';
+import { SIREN_CHANNEL, WIDGETS_CHANNEL } from '../methodChannel';
+import {
+  LocalDeviceInfo,
+  LocalHaptics,
+  LocalKeepAwake,
+  LocalPackageInfo,
+  LocalUuid,
+  LocalVolume,
+} from './localDevice';
+import { LocalGeolocation } from './localGeolocation';
+import {
+  LocalFiles,
+  LocalGallery,
+  LocalImageCodec,
+  LocalImagePicker,
+  LocalQrScanner,
+  LocalShareSheet,
+} from './localMedia';
+import {
+  LocalHomeWidgets,
+  LocalMethodChannel,
+  LocalNativeSide,
+  LocalSirenPlayer,
+} from './localMethodChannel';
+import { LocalApkInstaller, LocalHttp } from './localNetwork';
+import { LocalNotifications, LocalNotificationTray } from './localNotifications';
+import { LocalPreferences } from './localPreferences';
+import {
+  LocalAccessibility,
+  LocalAndroidSettings,
+  LocalBackButton,
+  LocalLifecycle,
+  LocalPermissions,
+  LocalSystemBars,
+  LocalUrlLauncher,
+} from './localSystem';
+import { ManualClock } from './manualClock';
+import type { PhoneDisk } from './phoneDisk';
+
+export interface LocalPhone {
+  readonly disk: PhoneDisk;
+  readonly clock: Clock;
+  readonly tray: LocalNotificationTray;
+  readonly sirenNative: LocalNativeSide;
+  readonly siren: LocalSirenPlayer;
+  readonly widgetsNative: LocalNativeSide;
+  readonly widgets: LocalHomeWidgets;
+  readonly volume: LocalVolume;
+  readonly geolocation: LocalGeolocation;
+  readonly permissions: LocalPermissions;
+  readonly keepAwake: LocalKeepAwake;
+  readonly deviceInfo: LocalDeviceInfo;
+  readonly packageInfo: LocalPackageInfo;
+  readonly urlLauncher: LocalUrlLauncher;
+  readonly http: LocalHttp;
+  readonly uuid: LocalUuid;
+  readonly qrScanner: LocalQrScanner;
+  readonly imagePicker: LocalImagePicker;
+  readonly imageCodec: LocalImageCodec;
+  readonly gallery: LocalGallery;
+  readonly share: LocalShareSheet;
+  readonly files: LocalFiles;
+  readonly apkInstaller: LocalApkInstaller;
+  readonly haptics: LocalHaptics;
+  readonly lifecycle: LocalLifecycle;
+  readonly backButton: LocalBackButton;
+  readonly systemBars: LocalSystemBars;
+  readonly androidSettings: LocalAndroidSettings;
+  readonly accessibility: LocalAccessibility;
+}
+
+export interface LocalDevice<C extends Clock> {
+  readonly services: DeviceServices;
+  /** This context's own preferences copy (also `services.preferences`). */
+  readonly preferences: LocalPreferences;
+  readonly phone: LocalPhone;
+  readonly clock: C;
+}
+
+export interface LocalDeviceOptions<C extends Clock> {
+  readonly disk: PhoneDisk;
+  /** Default: a new ManualClock. */
+  readonly clock?: C;
+  /** The phone of an earlier device: this device is another execution context on it. */
+  readonly phone?: LocalPhone;
+}
+
+export function createLocalPhone(disk: PhoneDisk, clock: Clock): LocalPhone {
+  const lifecycle = new LocalLifecycle();
+  const tray = new LocalNotificationTray({
+    clock,
+    appState: () => lifecycle.state(),
+    bringToForeground: () => lifecycle.setState('active'),
+  });
+  const permissions = new LocalPermissions();
+  // Android ties "notifications enabled" to the runtime permission.
+  permissions.onChange = (kind, status) => {
+    if (kind === 'notifications') tray.enabled = status === 'granted';
+  };
+  const sirenNative = new LocalNativeSide(SIREN_CHANNEL);
+  const widgetsNative = new LocalNativeSide(WIDGETS_CHANNEL);
+  const files = new LocalFiles();
+  const http = new LocalHttp(clock);
+  return {
+    disk,
+    clock,
+    tray,
+    sirenNative,
+    siren: new LocalSirenPlayer(sirenNative, (fn, ms) => {
+      const t = clock.setTimeout(fn, ms);
+      return { cancel: () => clock.clearTimeout(t) };
+    }),
+    widgetsNative,
+    widgets: new LocalHomeWidgets(widgetsNative),
+    volume: new LocalVolume(),
+    geolocation: new LocalGeolocation(clock),
+    permissions,
+    keepAwake: new LocalKeepAwake(),
+    deviceInfo: new LocalDeviceInfo(),
+    packageInfo: new LocalPackageInfo(),
+    urlLauncher: new LocalUrlLauncher(),
+    http,
+    uuid: new LocalUuid(),
+    qrScanner: new LocalQrScanner(),
+    imagePicker: new LocalImagePicker(),
+    imageCodec: new LocalImageCodec(files),
+    gallery: new LocalGallery(),
+    share: new LocalShareSheet(),
+    files,
+    apkInstaller: new LocalApkInstaller(http),
+    haptics: new LocalHaptics(),
+    lifecycle,
+    backButton: new LocalBackButton(),
+    systemBars: new LocalSystemBars(),
+    androidSettings: new LocalAndroidSettings(),
+    accessibility: new LocalAccessibility(),
+  };
+}
+
+export function createLocalDevice<C extends Clock = ManualClock>(
+  options: LocalDeviceOptions<C>,
+): LocalDevice<C> {
+  const clock = options.phone?.clock ?? options.clock ?? (new ManualClock() as Clock);
+  if (options.phone && options.phone.disk !== options.disk) {
+    throw new Error('A second execution context must use its phone’s own disk');
+  }
+  const phone = options.phone ?? createLocalPhone(options.disk, clock);
+  const preferences = new LocalPreferences(options.disk);
+  const services: DeviceServices = {
+    clock,
+    preferences,
+    notifications: new LocalNotifications(phone.tray),
+    sirenChannel: new LocalMethodChannel(phone.sirenNative),
+    widgetsChannel: new LocalMethodChannel(phone.widgetsNative),
+    volume: phone.volume,
+    geolocation: phone.geolocation,
+    permissions: phone.permissions,
+    keepAwake: phone.keepAwake,
+    deviceInfo: phone.deviceInfo,
+    packageInfo: phone.packageInfo,
+    urlLauncher: phone.urlLauncher,
+    http: phone.http,
+    uuid: phone.uuid,
+    qrScanner: phone.qrScanner,
+    imagePicker: phone.imagePicker,
+    imageCodec: phone.imageCodec,
+    gallery: phone.gallery,
+    share: phone.share,
+    files: phone.files,
+    apkInstaller: phone.apkInstaller,
+    haptics: phone.haptics,
+    lifecycle: phone.lifecycle,
+    backButton: phone.backButton,
+    systemBars: phone.systemBars,
+    androidSettings: phone.androidSettings,
+    accessibility: phone.accessibility,
+  };
+  return { services, preferences, phone, clock: clock as C };
+}

@@ -1,0 +1,173 @@
+import type { NotificationChannel, NotificationRequest, NotificationResponse } from '../notifications';
+import { ImportanceLevel } from '../notifications';
+import { SIREN_VIBRATION_PATTERN, toAcceptedVibrationPattern } from '../vibration';
+import { createLocalDevice } from './createLocalDevice';
+import { MemoryDisk } from './phoneDisk';
+
+const channel: NotificationChannel = {
+  id: 'panic_siren',
+  name: 'Alertas de pánico',
+  description: 'Sirena a todo volumen cuando un vecino pide ayuda.',
+  importance: ImportanceLevel.max,
+  bypassDnd: true,
+  sound: 'siren',
+  vibration: true,
+  vibrationPattern: toAcceptedVibrationPattern(SIREN_VIBRATION_PATTERN),
+  lights: true,
+  lightColor: 0xffe5383b,
+  badge: true,
+  audioUsage: 'alarm',
+};
+
+const panic: NotificationRequest = {
+  id: 42,
+  title: 'Alerta',
+  body: 'Ocurre en: Casa de Ana',
+  payload: '{"alertId":"a1"}',
+  channelId: 'panic_siren',
+  importance: ImportanceLevel.max,
+  priority: 'max',
+  sound: 'siren',
+  vibration: true,
+  vibrationPattern: toAcceptedVibrationPattern(SIREN_VIBRATION_PATTERN),
+  audioUsage: 'alarm',
+  category: 'alarm',
+  fullScreen: true,
+  visibility: 'public',
+  insistent: true,
+  autoCancel: true,
+  ongoing: false,
+  showWhen: true,
+  onlyAlertOnce: false,
+  color: 0xffe5383b,
+  timeoutMs: 3_600_000,
+  reportDismissal: true,
+  actions: [
+    { id: 'on_my_way', title: 'Voy en camino', opensApp: true, cancelsNotification: true },
+    { id: 'open', title: 'Ver', opensApp: true, cancelsNotification: true },
+  ],
+};
+
+async function phone() {
+  const device = createLocalDevice({ disk: new MemoryDisk() });
+  const { notifications } = device.services;
+  const foreground: NotificationResponse[] = [];
+  const background: NotificationResponse[] = [];
+  await notifications.initialize({
+    defaultIcon: '@drawable/ic_stat_sentrilo',
+    onResponse: (r) => void foreground.push(r),
+    onBackgroundResponse: (r) => void background.push(r),
+  });
+  await notifications.createChannel(channel);
+  return { device, notifications, tray: device.phone.tray, foreground, background };
+}
+
+describe('local notification tray', () => {
+  it('keeps every setting of a shown notification and replaces it by id', async () => {
+    const { notifications, tray } = await phone();
+    await notifications.show(panic);
+    expect(tray.get(42)).toEqual(panic);
+    await notifications.show({ ...panic, title: 'Cerrada', actions: [] });
+    expect(tray.shown.map((n) => n.request.title)).toEqual(['Cerrada']);
+    expect(tray.history).toHaveLength(2);
+    expect(await notifications.getDisplayedIds()).toEqual([42]);
+    await notifications.cancel(42);
+    expect(await notifications.getDisplayedIds()).toEqual([]);
+  });
+
+  it('refuses vibration patterns as the notification library does', async () => {
+    const { notifications, tray } = await phone();
+    for (const pattern of [[...SIREN_VIBRATION_PATTERN], [0, 500], [100, 500, 100], [100, -1]]) {
+      await expect(notifications.show({ ...panic, vibrationPattern: pattern })).rejects.toThrow(
+        'even number of positive values',
+      );
+      await expect(
+        notifications.createChannel({ ...channel, id: 'c', vibrationPattern: pattern }),
+      ).rejects.toThrow('even number of positive values');
+    }
+    expect(tray.history).toEqual([]);
+    expect(tray.channels.has('c')).toBe(false);
+  });
+
+  it('shows nothing on a missing or blocked channel or with notifications off', async () => {
+    const { notifications, tray } = await phone();
+    await notifications.show({ ...panic, id: 1, channelId: 'nope' });
+    tray.setChannelImportance('panic_siren', ImportanceLevel.none);
+    await notifications.show({ ...panic, id: 2 });
+    tray.setChannelImportance('panic_siren', ImportanceLevel.max);
+    tray.enabled = false;
+    await notifications.show({ ...panic, id: 3 });
+    expect(tray.dropped.map((d) => [d.request.id, d.reason])).toEqual([
+      [1, 'no-channel'],
+      [2, 'channel-blocked'],
+      [3, 'notifications-disabled'],
+    ]);
+    expect(tray.shown).toEqual([]);
+  });
+
+  it('keeps the importance the user chose when the app re-creates a channel', async () => {
+    const { notifications, tray } = await phone();
+    tray.setChannelImportance('panic_siren', ImportanceLevel.default);
+    await notifications.createChannel({ ...channel, name: 'Nuevo nombre' });
+    const [c] = await notifications.getChannels();
+    expect([c?.name, c?.importance]).toEqual(['Nuevo nombre', ImportanceLevel.default]);
+    await notifications.deleteChannel('panic_siren');
+    expect(await notifications.getChannels()).toEqual([]);
+  });
+
+  it('removes a notification when its time-out passes', async () => {
+    const { device, notifications } = await phone();
+    await notifications.show(panic);
+    await device.clock.advance(3_599_999);
+    expect(await notifications.getDisplayedIds()).toEqual([42]);
+    await device.clock.advance(1);
+    expect(await notifications.getDisplayedIds()).toEqual([]);
+  });
+
+  it('routes taps, actions and dismissals by app state', async () => {
+    const { device, notifications, tray, foreground, background } = await phone();
+    const { lifecycle } = device.phone;
+
+    await notifications.show(panic);
+    await tray.pressAction(42, 'on_my_way');
+    expect(foreground).toEqual([
+      { kind: 'action', notificationId: 42, actionId: 'on_my_way', payload: panic.payload },
+    ]);
+    expect(tray.shown).toEqual([]);
+
+    // In the background an opening action brings the app up and reaches the main handler.
+    lifecycle.setState('background');
+    await notifications.show(panic);
+    await tray.tap(42);
+    expect(lifecycle.state()).toBe('active');
+    expect(foreground.map((r) => r.kind)).toEqual(['action', 'tap']);
+
+    // A dismissal in the background goes to the background handler.
+    lifecycle.setState('background');
+    await notifications.show(panic);
+    await tray.dismiss(42);
+    expect(background).toEqual([
+      { kind: 'dismissed', notificationId: 42, actionId: null, payload: panic.payload },
+    ]);
+
+    // Without the dismissal flag nobody hears of it.
+    await notifications.show({ ...panic, reportDismissal: false });
+    await tray.dismiss(42);
+    expect(background).toHaveLength(1);
+  });
+
+  it('turns an opening tap on a closed app into the launch response', async () => {
+    const { notifications, tray, foreground } = await phone();
+    await notifications.show(panic);
+    tray.appRunning = false;
+    await tray.pressAction(42, 'open');
+    expect(foreground).toEqual([]);
+    expect(tray.launchRequests).toBe(1);
+    expect(await notifications.getLaunchResponse()).toEqual({
+      kind: 'action',
+      notificationId: 42,
+      actionId: 'open',
+      payload: panic.payload,
+    });
+  });
+});

@@ -1,0 +1,222 @@
+/**
+ * A phone's notification shade: channels, the notifications shown (every setting kept), launch details
+ * and the user's gestures. One tray per phone; each execution context talks to it through its own
+ * `LocalNotifications`. Behaves as Android does where the app relies on it: re-creating a channel
+ * keeps the user's importance, a blocked channel or disabled notifications show nothing, a time-out
+ * removes the notification, and vibration patterns are checked as the notification library checks them.
+ */
+import type { Clock, TimerId } from '../clock';
+import type {
+  NotificationChannel,
+  NotificationRequest,
+  NotificationResponse,
+  Notifications,
+  NotificationsInit,
+} from '../notifications';
+import type { AppState } from '../system';
+import { isAcceptedVibrationPattern } from '../vibration';
+
+export interface ShownNotification {
+  readonly request: NotificationRequest;
+  readonly shownAt: Date;
+}
+
+export type DropReason = 'notifications-disabled' | 'no-channel' | 'channel-blocked';
+
+export interface TrayHost {
+  clock: Clock;
+  appState(): AppState;
+  /** Brings the running app to the foreground (an action or tap that opens it). */
+  bringToForeground(): void;
+}
+
+export class LocalNotificationTray {
+  readonly channels = new Map<string, NotificationChannel>();
+  /** Every channel id deleted, in order. */
+  readonly deletedChannels: string[] = [];
+  /** Every `show` that reached the tray, in order (replaced ones included). */
+  readonly history: NotificationRequest[] = [];
+  /** Shows that Android would not display. */
+  readonly dropped: { request: NotificationRequest; reason: DropReason }[] = [];
+  enabled = true;
+  policyAccess = false;
+  policyAccessRequests = 0;
+  /** False while the app's main context is not running: opening taps then become the launch response. */
+  appRunning = true;
+  launchResponse: NotificationResponse | null = null;
+  /** Times a tap or action asked to start the app while it was not running. */
+  launchRequests = 0;
+  init: NotificationsInit | null = null;
+
+  private readonly shownById = new Map<number, ShownNotification>();
+  private readonly timeouts = new Map<number, TimerId>();
+
+  constructor(private readonly host: TrayHost) {}
+
+  /** The notifications shown now, oldest first. */
+  get shown(): ShownNotification[] {
+    return [...this.shownById.values()];
+  }
+
+  get(id: number): NotificationRequest | undefined {
+    return this.shownById.get(id)?.request;
+  }
+
+  /** The user lowers (or raises) a channel's importance in the system settings. */
+  setChannelImportance(id: string, importance: NotificationChannel['importance']): void {
+    const c = this.channels.get(id);
+    if (!c) throw new Error(`No channel ${id}`);
+    this.channels.set(id, { ...c, importance });
+  }
+
+  tap(id: number): Promise<void> {
+    const n = this.require(id);
+    if (n.autoCancel) this.remove(id);
+    return this.open({ kind: 'tap', notificationId: id, actionId: null, payload: n.payload });
+  }
+
+  pressAction(id: number, actionId: string): Promise<void> {
+    const n = this.require(id);
+    const action = n.actions.find((a) => a.id === actionId);
+    if (!action) throw new Error(`Notification ${id} has no action ${actionId}`);
+    if (action.cancelsNotification) this.remove(id);
+    const response: NotificationResponse = {
+      kind: 'action',
+      notificationId: id,
+      actionId,
+      payload: n.payload,
+    };
+    return action.opensApp ? this.open(response) : this.deliver(response);
+  }
+
+  /** The user swipes it away. */
+  dismiss(id: number): Promise<void> {
+    const n = this.require(id);
+    this.remove(id);
+    if (!n.reportDismissal) return Promise.resolve();
+    return this.deliver({ kind: 'dismissed', notificationId: id, actionId: null, payload: n.payload });
+  }
+
+  // Used by LocalNotifications.
+
+  show(request: NotificationRequest): void {
+    checkPattern(request.vibrationPattern, 'notification.android.vibrationPattern');
+    this.history.push(request);
+    const channel = this.channels.get(request.channelId);
+    const reason: DropReason | null = !this.enabled
+      ? 'notifications-disabled'
+      : !channel
+        ? 'no-channel'
+        : channel.importance === 0
+          ? 'channel-blocked'
+          : null;
+    if (reason) {
+      this.dropped.push({ request, reason });
+      return;
+    }
+    this.remove(request.id);
+    this.shownById.set(request.id, { request, shownAt: this.host.clock.now() });
+    if (request.timeoutMs !== undefined) {
+      const timer = this.host.clock.setTimeout(() => this.remove(request.id), request.timeoutMs);
+      this.timeouts.set(request.id, timer);
+    }
+  }
+
+  createChannel(channel: NotificationChannel): void {
+    checkPattern(channel.vibrationPattern, 'channel.vibrationPattern');
+    const existing = this.channels.get(channel.id);
+    // Android lets the app change only the texts of an existing channel; the rest belongs to the user.
+    this.channels.set(
+      channel.id,
+      existing ? { ...existing, name: channel.name, description: channel.description } : channel,
+    );
+  }
+
+  deleteChannel(id: string): void {
+    this.channels.delete(id);
+    this.deletedChannels.push(id);
+  }
+
+  remove(id: number): void {
+    this.shownById.delete(id);
+    this.host.clock.clearTimeout(this.timeouts.get(id));
+    this.timeouts.delete(id);
+  }
+
+  private require(id: number): NotificationRequest {
+    const n = this.get(id);
+    if (!n) throw new Error(`Notification ${id} is not shown`);
+    return n;
+  }
+
+  private async open(response: NotificationResponse): Promise<void> {
+    if (!this.appRunning) {
+      this.launchResponse = response;
+      this.launchRequests++;
+      return;
+    }
+    if (this.host.appState() !== 'active') this.host.bringToForeground();
+    await this.init?.onResponse(response);
+  }
+
+  private async deliver(response: NotificationResponse): Promise<void> {
+    if (!this.init) return;
+    if (this.appRunning && this.host.appState() === 'active') await this.init.onResponse(response);
+    else await this.init.onBackgroundResponse(response);
+  }
+}
+
+function checkPattern(pattern: readonly number[] | undefined, field: string): void {
+  if (pattern !== undefined && !isAcceptedVibrationPattern(pattern)) {
+    throw new Error(`'${field}' expected an array containing an even number of positive values.`);
+  }
+}
+
+/** The notification service of one execution context, over the phone's tray. */
+export class LocalNotifications implements Notifications {
+  constructor(readonly tray: LocalNotificationTray) {}
+
+  async initialize(init: NotificationsInit): Promise<void> {
+    this.tray.init = init;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.tray.createChannel(channel);
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    this.tray.deleteChannel(id);
+  }
+
+  async getChannels(): Promise<NotificationChannel[]> {
+    return [...this.tray.channels.values()];
+  }
+
+  async show(request: NotificationRequest): Promise<void> {
+    this.tray.show(request);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.tray.remove(id);
+  }
+
+  async getDisplayedIds(): Promise<number[]> {
+    return this.tray.shown.map((n) => n.request.id);
+  }
+
+  async getLaunchResponse(): Promise<NotificationResponse | null> {
+    return this.tray.launchResponse;
+  }
+
+  async areNotificationsEnabled(): Promise<boolean> {
+    return this.tray.enabled;
+  }
+
+  async hasPolicyAccess(): Promise<boolean> {
+    return this.tray.policyAccess;
+  }
+
+  async requestPolicyAccess(): Promise<void> {
+    this.tray.policyAccessRequests++;
+  }
+}
