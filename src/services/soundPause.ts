@@ -4,7 +4,7 @@
  * `until` and its timer exist only in the main execution context.
  */
 import { platform } from '../platform';
-import type { TimerId } from '../platform/clock';
+import type { Clock, TimerId } from '../platform/clock';
 import { ValueSlot } from '../utils/observable';
 
 export const SOUND_PAUSED_UNTIL_KEY = 'soundPausedUntil';
@@ -13,7 +13,8 @@ export const SOUND_PAUSED_UNTIL_KEY = 'soundPausedUntil';
 const MAX_TIMER_MS = 2_147_483_647;
 
 const until = new ValueSlot<Date | null>(null);
-let timer: TimerId | null = null;
+/** The pending timer and the clock it runs on (a new platform may have been installed since). */
+let timer: { clock: Clock; id: TimerId } | null = null;
 
 /** The stored end when it lies in the future; any failure reads as no pause. */
 async function readStored(): Promise<Date | null> {
@@ -31,8 +32,7 @@ async function readStored(): Promise<Date | null> {
 }
 
 function publish(end: Date | null): void {
-  const { clock } = platform();
-  if (timer !== null) clock.clearTimeout(timer);
+  if (timer !== null) timer.clock.clearTimeout(timer.id);
   timer = null;
   until.set(end);
   if (end) arm(end);
@@ -41,7 +41,7 @@ function publish(end: Date | null): void {
 function arm(end: Date): void {
   const { clock } = platform();
   const left = end.getTime() - clock.now().getTime();
-  timer = clock.setTimeout(
+  const id = clock.setTimeout(
     () => {
       timer = null;
       // A far end is reached in steps: one timer cannot wait longer than MAX_TIMER_MS.
@@ -50,6 +50,7 @@ function arm(end: Date): void {
     },
     Math.min(Math.max(0, left), MAX_TIMER_MS),
   );
+  timer = { clock, id };
 }
 
 export const SoundPause = {
