@@ -41,11 +41,11 @@ beforeEach(async () => {
 
 describe('sound pause sheet', () => {
   test.each([
-    // [time, now, third label, its end]
-    ['06:30', at(6, 30), 'Hasta las 7:00', at(7, 0)],
-    ['07:00', at(7, 0), 'Hasta mañana a las 7:00', at(7, 0, 16)],
-    ['23:59', at(23, 59), 'Hasta mañana a las 7:00', at(7, 0, 16)],
-  ])('at %s the third option reads %p', async (_time, now, label, end) => {
+    // [time, third label, now, its end]
+    ['06:30', 'Hasta las 7:00', at(6, 30), at(7, 0)],
+    ['07:00', 'Hasta mañana a las 7:00', at(7, 0), at(7, 0, 16)],
+    ['23:59', 'Hasta mañana a las 7:00', at(23, 59), at(7, 0, 16)],
+  ])('at %s the third option reads %p', async (_time, label, now, end) => {
     const sheet = await openSheet(now);
     expect(screen.getByText('Pausar el sonido')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText(label)));
