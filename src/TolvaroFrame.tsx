@@ -1,0 +1,81 @@
+/**
+ * The frame around every page: providers (safe area, Paper theme, navigation), a white
+ * background inset at the bottom only, the one navigator, the snack-bar and sheet hosts, and the
+ * brand splash over it all. The root application gives it the first page.
+ */
+import { useFonts } from 'expo-font';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { es, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { appNavigatorKey, forgetLeftPages, pageRender, type AppRoutes } from './appNavigator';
+import { AppTheme } from './theme/appTheme';
+import { soraFontFiles } from './theme/fonts';
+import { BottomSheetHost } from './widgets/BottomSheet';
+import { BrandSplash } from './widgets/BrandSplash';
+import { SnackbarHost } from './widgets/SnackbarHost';
+
+// Date and time pickers speak Spanish; screens pass locale="es".
+registerTranslation('es', es);
+
+const Stack = createNativeStackNavigator<AppRoutes>();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppTheme.palette.accent,
+    background: AppTheme.palette.white,
+    card: AppTheme.palette.page,
+    text: AppTheme.palette.ink,
+    border: AppTheme.palette.line,
+  },
+};
+
+function PageRoute({ route }: NativeStackScreenProps<AppRoutes, 'Page'>) {
+  const render = pageRender(route.params.pageId);
+  return <>{render ? render() : null}</>;
+}
+
+function InsetFrame({ firstPage }: { firstPage: ComponentType }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <NavigationContainer
+      ref={appNavigatorKey}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Sentrilo' }}
+      onStateChange={forgetLeftPages}
+    >
+      <View style={[styles.frame, { paddingBottom: insets.bottom }]}>
+        <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+          <Stack.Screen name="Root" component={firstPage} />
+          <Stack.Screen name="Page" component={PageRoute} />
+        </Stack.Navigator>
+        <SnackbarHost />
+        <BottomSheetHost />
+      </View>
+    </NavigationContainer>
+  );
+}
+
+export function TolvaroFrame({ firstPage }: { firstPage: ComponentType }) {
+  // Pages wait for the Sora faces (the splash covers that moment); a failed load falls back.
+  const [fontsLoaded, fontError] = useFonts(soraFontFiles);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light}>
+        {/* The splash stays outermost so the font load does not restart its timer. */}
+        <BrandSplash>{fontsLoaded || fontError ? <InsetFrame firstPage={firstPage} /> : null}</BrandSplash>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: AppTheme.palette.white },
+  page: { backgroundColor: AppTheme.palette.white },
+});
