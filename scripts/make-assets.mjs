@@ -319,3 +319,10 @@ const WORD = 'SENTRILO';
   drawShield(canvas, 192, 192, 640);
   save('icon.png', canvas);
 }
+
+// Android adaptive icon foreground: the shield inside the launcher's safe circle.
+{
+  const canvas = createCanvas(1024, 1024);
+  drawShield(canvas, 272, 272, 480);
+  save('adaptive_icon.png', canvas);
+}
