@@ -4,7 +4,7 @@
  * `RecordFormatError`. A stored null counts as a missing field everywhere: it is what an unset server
  * timestamp reads as before the server answers.
  */
-import { isFieldValue, isTimestamp, type Timestamp } from '../platform/database';
+import { type DocumentSnapshot, isFieldValue, isTimestamp, type Timestamp } from '../platform/database';
 
 export type FieldMap = { readonly [field: string]: unknown };
 
@@ -102,4 +102,14 @@ export function asText(v: unknown): string {
     }
   }
   return String(v);
+}
+
+/** What the record readers need of a document snapshot. */
+export type ReadableSnapshot = Pick<DocumentSnapshot, 'id' | 'data'>;
+/** A snapshot whose pending-write flag the record carries. */
+export type ReadableSnapshotWithMetadata = Pick<DocumentSnapshot, 'id' | 'data' | 'metadata'>;
+
+/** The body of a snapshot; a missing document reads as an empty map. */
+export function bodyOf(snapshot: ReadableSnapshot): FieldMap {
+  return mapOrEmpty(snapshot.data());
 }
