@@ -71,24 +71,31 @@ export async function fanOutAlert(
   });
   if (!claimed) return null;
   const view = alertView(zoneId, alertId, claimed.data);
-  const throttled = await isThrottled(backend, view);
-
-  if (!throttled && (isHelpRequest(view) || view.streetSirens)) {
-    await soundZoneSirens(
-      backend,
-      zoneId,
-      alertId,
-      view.drill ? backend.options.drillSirenMs : backend.options.panicSirenMs,
-    );
+  let result: { sentCount: number; throttled: boolean };
+  try {
+    const throttled = await isThrottled(backend, view);
+    if (!throttled && (isHelpRequest(view) || view.streetSirens)) {
+      await soundZoneSirens(
+        backend,
+        zoneId,
+        alertId,
+        view.drill ? backend.options.drillSirenMs : backend.options.panicSirenMs,
+      );
+    }
+    const recipients = await audience(backend, view, throttled);
+    const sentCount = await sendToAll(backend, recipients, newAlertMessage(view));
+    await db.update(path, throttled ? { sentCount, throttled: true } : { sentCount });
+    result = { sentCount, throttled };
+  } catch (e) {
+    // Give the claim back so a retry (or the next sweep) sends the alert: a lost alert is the worst outcome.
+    await db.update(path, { pushedAt: backend.host.deleteField() });
+    throw e;
   }
-  const recipients = await audience(backend, view, throttled);
-  const sentCount = await sendToAll(backend, recipients, newAlertMessage(view));
-  await db.update(path, throttled ? { sentCount, throttled: true } : { sentCount });
 
   // Closed while the messages went out: its "closed" waited for this moment.
   const now = await db.get(path);
   if (now && now.data.status !== 'active') await afterClose(backend, zoneId, alertId);
-  return { sentCount, throttled };
+  return result;
 }
 
 /** Stops the alert's street sirens and pushes "closed" once, when its fan-out has finished. */
@@ -182,6 +189,10 @@ export async function sweepAutoClose(backend: Backend): Promise<void> {
     const open = await db.query(paths.alerts(zone.id), { where: [['status', '==', 'active']] });
     for (const alert of open) {
       const created = millisOf(alert.data.createdAt);
+      // An open alert nobody has pushed yet (its trigger was lost or failed): push it now.
+      if (alert.data.pushedAt === undefined && created !== null && now - created >= backend.options.sweepIntervalMs) {
+        await fanOutAlert(backend, zone.id, alert.id);
+      }
       const limit = alert.data.drill === true ? backend.options.drillAutoCloseMs : backend.options.alertAutoCloseMs;
       if (created === null || now - created < limit) continue;
       const closed = await db.transaction(async (tx) => {

@@ -143,6 +143,10 @@ export async function processApproval(
 
   if (outcome.kind === 'wait') {
     await db.set(paths.waitingApproval(approvalId), { zoneId, approvalId, requestId, writerUid, since: serverTimestamp() });
+    // The request may have arrived while this was being filed, too late for its own trigger to see it.
+    if (isDocId(requestId) && (await db.get(paths.joinRequest(requestId)))) {
+      return processApproval(backend, zoneId, approvalId, writerUid);
+    }
     return false;
   }
   await db.delete(paths.waitingApproval(approvalId));

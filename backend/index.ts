@@ -3,7 +3,7 @@
  * host (the local cloud now; a thin Cloud Functions wrapper in a deployment).
  */
 import { syncAccount, techSwitchZone } from './accounts';
-import { afterClose, onAlertCreated, onAlertUpdated, sweepAutoClose } from './alerts';
+import { onAlertCreated, onAlertUpdated, sweepAutoClose } from './alerts';
 import { onApprovalCreated, onJoinRequestCreated, sweepWaitingApprovals } from './approvals';
 import type { Backend } from './context';
 import type { BackendHost, CallContext } from './host';
@@ -42,12 +42,19 @@ export const callables: { readonly [name: string]: Callable } = {
   removeTechnician,
 };
 
-/** The periodic work, in the order it runs on each sweep. */
+const SWEEPS = [sweepAutoClose, sweepWaitingApprovals, sweepMeetingReminders, sweepExpiredPhotos];
+
+/** The periodic work: each part runs even when an earlier one failed; the first failure is reported. */
 async function sweep(backend: Backend): Promise<void> {
-  await sweepAutoClose(backend);
-  await sweepWaitingApprovals(backend);
-  await sweepMeetingReminders(backend);
-  await sweepExpiredPhotos(backend);
+  let failure: unknown = null;
+  for (const part of SWEEPS) {
+    try {
+      await part(backend);
+    } catch (e) {
+      failure ??= e;
+    }
+  }
+  if (failure !== null) throw failure;
 }
 
 export function registerBackend(host: BackendHost, options?: Partial<BackendOptions>): Backend {
@@ -67,5 +74,3 @@ export function registerBackend(host: BackendHost, options?: Partial<BackendOpti
   host.every(backend.options.sweepIntervalMs, () => sweep(backend));
   return backend;
 }
-
-export { afterClose };
