@@ -4,13 +4,14 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/appTheme';
-import { EmergencyNumbersList, type EmergencyNumberEntry } from '../widgets/EmergencyNumbers';
+import type { EmergencyNumber } from '../data/models/zone';
+import { EmergencyNumbersList } from '../widgets/EmergencyNumbers';
 
 export interface SuspendedScreenProps {
   /** The session's zone name; null when there is no zone record. */
   zoneName: string | null;
   /** The zone's emergency numbers; empty without a zone. */
-  emergencyNumbers: readonly EmergencyNumberEntry[];
+  emergencyNumbers: readonly EmergencyNumber[];
   onSignOut: () => void;
 }
 

@@ -1,18 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import type { EmergencyNumber } from '../data/models/zone';
 import { platform } from '../platform';
 import { AppTheme, emergencyGlassButton } from '../theme/appTheme';
 import { showBottomSheet } from './BottomSheet';
 
-/** An entry of a zone's "emergencyNumbers" (the zone record's `EmergencyNumber`). */
-export interface EmergencyNumberEntry {
-  readonly label: string;
-  readonly number: string;
-}
-
 export interface EmergencyNumbersListProps {
-  numbers: readonly EmergencyNumberEntry[];
+  numbers: readonly EmergencyNumber[];
   /** Drawn on the red emergency background. */
   onRed: boolean;
 }
@@ -52,11 +47,11 @@ EmergencyNumbersList.call = (number: string): void => {
 };
 
 /** The zone's emergency numbers in a bottom sheet; completes when the sheet is closed. */
-export function showEmergencyNumbers(numbers: readonly EmergencyNumberEntry[]): Promise<void> {
+export function showEmergencyNumbers(numbers: readonly EmergencyNumber[]): Promise<void> {
   return showBottomSheet(() => <EmergencyNumbersSheet numbers={numbers} />);
 }
 
-export function EmergencyNumbersSheet({ numbers }: { numbers: readonly EmergencyNumberEntry[] }) {
+export function EmergencyNumbersSheet({ numbers }: { numbers: readonly EmergencyNumber[] }) {
   return (
     <View style={styles.sheet}>
       <Text variant="titleLarge">Números de emergencia de tu zona</Text>
