@@ -25,9 +25,12 @@ describe('FirestorePaths', () => {
     expect(ref).toEqual({ kind, path });
   });
 
-  it.each(['', 'z1/alerts/x', '..', '.', '__id__'])('refuses the id %j instead of reshaping the path', (id) => {
-    expect(() => paths.zone(id)).toThrow(RangeError);
-    expect(() => paths.receipts('z1', id)).toThrow(RangeError);
-    expect(() => paths.home(id, 'm1')).toThrow(RangeError);
-  });
+  it.each(['', 'z1/alerts/x', '..', '.', '__id__'])(
+    'refuses the id %j instead of reshaping the path',
+    (id) => {
+      expect(() => paths.zone(id)).toThrow(RangeError);
+      expect(() => paths.receipts('z1', id)).toThrow(RangeError);
+      expect(() => paths.home(id, 'm1')).toThrow(RangeError);
+    },
+  );
 });

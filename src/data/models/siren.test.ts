@@ -27,7 +27,11 @@ describe('SirenCode.normalize', () => {
   });
 
   it('gives back every canonical code unchanged, also from its display form', () => {
-    const code = fc.string({ unit: fc.constantFrom(...SirenCode.alphabet.split('')), minLength: 20, maxLength: 20 });
+    const code = fc.string({
+      unit: fc.constantFrom(...SirenCode.alphabet.split('')),
+      minLength: 20,
+      maxLength: 20,
+    });
     fc.assert(
       fc.property(code, (c) => {
         expect(SirenCode.normalize(c)).toBe(c);
@@ -62,7 +66,15 @@ describe('SirenCode.fromQr', () => {
 describe('SirenInfo.fromMap', () => {
   it('fills the defaults of a bare entry', () => {
     const s = SirenInfo.fromMap({ id: 's1' });
-    expect(s).toMatchObject({ id: 's1', name: 'Sirena', codeEnd: '', state: 'never', on: false, seen: null, rssi: null });
+    expect(s).toMatchObject({
+      id: 's1',
+      name: 'Sirena',
+      codeEnd: '',
+      state: 'never',
+      on: false,
+      seen: null,
+      rssi: null,
+    });
     expect(s.isOnline).toBe(false);
     expect(s.signalQuality).toBeNull();
   });

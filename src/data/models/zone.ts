@@ -35,7 +35,12 @@ export class WhatsAppGroup {
 }
 
 /** Entries of a stored list of maps whose two keys are both texts, in order; everything else is skipped. */
-function textPairs<T>(value: unknown, a: string, b: string, make: (first: string, second: string) => T): readonly T[] {
+function textPairs<T>(
+  value: unknown,
+  a: string,
+  b: string,
+  make: (first: string, second: string) => T,
+): readonly T[] {
   if (!Array.isArray(value)) return Object.freeze([]);
   const out: T[] = [];
   for (const entry of value) {

@@ -12,7 +12,10 @@ export function fakeSnapshot(
     id,
     path,
     exists: data !== undefined,
-    metadata: { hasPendingWrites: metadata.hasPendingWrites ?? false, fromCache: metadata.fromCache ?? false },
+    metadata: {
+      hasPendingWrites: metadata.hasPendingWrites ?? false,
+      fromCache: metadata.fromCache ?? false,
+    },
     data: () => data,
   };
 }
