@@ -220,7 +220,9 @@ export class Session extends Observable {
     this.authSubscription = this.auth.onAuthStateChanged((user) => {
       void this.onUserChanged(user);
     });
-    this.lifecycleSubscription = platform().lifecycle.onResume(() => this.didChangeAppLifecycleState('active'));
+    this.lifecycleSubscription = platform().lifecycle.onResume(() =>
+      this.didChangeAppLifecycleState('active'),
+    );
   }
 
   didChangeAppLifecycleState(state: AppState): void {
@@ -425,7 +427,10 @@ export class Session extends Observable {
     }
   }
 
-  private async fromToken(user: AuthUser, result: { claims: Claims | null | undefined }): Promise<ClaimsRead> {
+  private async fromToken(
+    user: AuthUser,
+    result: { claims: Claims | null | undefined },
+  ): Promise<ClaimsRead> {
     const claims = accountClaims(result.claims ?? {});
     await this.keepClaims(user.uid, claims);
     return { claims, source: 'token' };

@@ -64,26 +64,23 @@ export class FirebaseAuthService implements Auth {
     // The native side keeps the resend token of the last request; asking for a resend is a flag.
     const forceResend = options?.resendToken != null;
     const listener = verifyPhoneNumber(this.auth, phoneNumber, options?.timeoutSeconds ?? 60, forceResend);
-    listener.on(
-      'state_changed',
-      (snapshot: PhoneAuthSnapshot) => {
-        switch (snapshot.state) {
-          case 'sent':
-            handlers.onCodeSent(snapshot.verificationId, { resendToken: snapshot.verificationId });
-            break;
-          case 'verified':
-            // Instant verification brings no code; the native side then signs in with its own credential.
-            handlers.onAutoVerified({ verificationId: snapshot.verificationId, code: snapshot.code ?? '' });
-            break;
-          case 'timeout':
-            handlers.onTimeout?.(snapshot.verificationId);
-            break;
-          case 'error':
-            handlers.onFailed(toPlatformError(snapshot.error));
-            break;
-        }
-      },
-    );
+    listener.on('state_changed', (snapshot: PhoneAuthSnapshot) => {
+      switch (snapshot.state) {
+        case 'sent':
+          handlers.onCodeSent(snapshot.verificationId, { resendToken: snapshot.verificationId });
+          break;
+        case 'verified':
+          // Instant verification brings no code; the native side then signs in with its own credential.
+          handlers.onAutoVerified({ verificationId: snapshot.verificationId, code: snapshot.code ?? '' });
+          break;
+        case 'timeout':
+          handlers.onTimeout?.(snapshot.verificationId);
+          break;
+        case 'error':
+          handlers.onFailed(toPlatformError(snapshot.error));
+          break;
+      }
+    });
   }
 
   phoneCredential(verificationId: string, code: string): PhoneCredential {

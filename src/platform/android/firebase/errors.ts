@@ -12,7 +12,11 @@ export function toPlatformError(e: unknown): PlatformError {
   if (isPlatformError(e)) return e;
   const err = (typeof e === 'object' && e !== null ? e : {}) as LibraryError;
   const rawCode =
-    typeof err.code === 'string' ? err.code : typeof err.userInfo?.code === 'string' ? err.userInfo.code : 'unknown';
+    typeof err.code === 'string'
+      ? err.code
+      : typeof err.userInfo?.code === 'string'
+        ? err.userInfo.code
+        : 'unknown';
   let message = typeof err.userInfo?.message === 'string' ? err.userInfo.message : undefined;
   if (message === undefined && typeof err.message === 'string') {
     message = err.message.replace(/^\[[^\]]*\]\s*/, '');

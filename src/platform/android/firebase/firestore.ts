@@ -80,7 +80,8 @@ function fromLibrary(v: unknown): unknown {
 
 /** The port's values written → the library's sentinels and timestamps. */
 function toLibrary(v: unknown): unknown {
-  if (isFieldValue(v)) return (v as FieldValue).kind === 'serverTimestamp' ? serverTimestamp() : deleteField();
+  if (isFieldValue(v))
+    return (v as FieldValue).kind === 'serverTimestamp' ? serverTimestamp() : deleteField();
   if (isTimestamp(v)) return new FbTimestamp(v.seconds, v.nanoseconds);
   if (v instanceof Date) return FbTimestamp.fromDate(v);
   if (Array.isArray(v)) return v.map(toLibrary);
@@ -152,7 +153,9 @@ class QueryImpl implements Query {
   }
 
   private built(): FbQuery {
-    return this.constraints.length === 0 ? this.base : fbQuery(this.base, ...(this.constraints as Constraint[]));
+    return this.constraints.length === 0
+      ? this.base
+      : fbQuery(this.base, ...(this.constraints as Constraint[]));
   }
 
   where(fieldPath: string, op: WhereOp, value: unknown): Query {
@@ -168,7 +171,8 @@ class QueryImpl implements Query {
   }
 
   startAfter(snapshot: DocumentSnapshot): Query {
-    if (!(snapshot instanceof DocSnapshot)) throw new TypeError('startAfter needs a snapshot of this database');
+    if (!(snapshot instanceof DocSnapshot))
+      throw new TypeError('startAfter needs a snapshot of this database');
     return this.with(fbStartAfter(snapshot.raw));
   }
 
@@ -177,7 +181,11 @@ class QueryImpl implements Query {
     return mapped(async () => {
       const source = options?.source ?? 'default';
       const raw =
-        source === 'cache' ? await getDocsFromCache(q) : source === 'server' ? await getDocsFromServer(q) : await getDocs(q);
+        source === 'cache'
+          ? await getDocsFromCache(q)
+          : source === 'server'
+            ? await getDocsFromServer(q)
+            : await getDocs(q);
       return querySnapshot(this.db, raw);
     });
   }
@@ -249,7 +257,9 @@ class DocRef implements DocumentReference {
 
   set(data: DocumentData, options?: SetOptions): Promise<void> {
     return mapped(() =>
-      options?.merge ? setDoc(this.raw, toLibraryData(data), { merge: true }) : setDoc(this.raw, toLibraryData(data)),
+      options?.merge
+        ? setDoc(this.raw, toLibraryData(data), { merge: true })
+        : setDoc(this.raw, toLibraryData(data)),
     );
   }
 

@@ -8,7 +8,10 @@ import {
   requestPermission,
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
-import type { Messaging as FbMessaging, RemoteMessage as FbRemoteMessage } from '@react-native-firebase/messaging';
+import type {
+  Messaging as FbMessaging,
+  RemoteMessage as FbRemoteMessage,
+} from '@react-native-firebase/messaging';
 
 import type { Unsubscribe } from '../../database';
 import type { Messaging, RemoteMessage } from '../../messaging';

@@ -34,11 +34,13 @@ export class FirebaseStorageService implements Storage {
     return mapped(async () => {
       const object = ref(this.storage, path);
       const meta = await getMetadata(object);
-      if (meta.size > maxBytes) throw new PlatformError('size-limit-exceeded', `Object is ${meta.size} bytes`);
+      if (meta.size > maxBytes)
+        throw new PlatformError('size-limit-exceeded', `Object is ${meta.size} bytes`);
       const response = await fetch(await getDownloadURL(object));
       if (!response.ok) throw new PlatformError('unknown', `Download failed with status ${response.status}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
-      if (bytes.length > maxBytes) throw new PlatformError('size-limit-exceeded', `Object is ${bytes.length} bytes`);
+      if (bytes.length > maxBytes)
+        throw new PlatformError('size-limit-exceeded', `Object is ${bytes.length} bytes`);
       return bytes;
     });
   }
