@@ -9,8 +9,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { es, registerTranslation } from 'react-native-paper-dates';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appNavigatorKey, forgetLeftPages, pageRender, type AppRoutes } from './appNavigator';
 import { AppTheme } from './theme/appTheme';
@@ -18,9 +17,6 @@ import { soraFontFiles } from './theme/fonts';
 import { BottomSheetHost } from './widgets/BottomSheet';
 import { BrandSplash } from './widgets/BrandSplash';
 import { SnackbarHost } from './widgets/SnackbarHost';
-
-// Date and time pickers speak Spanish; screens pass locale="es".
-registerTranslation('es', es);
 
 const Stack = createNativeStackNavigator<AppRoutes>();
 
@@ -66,7 +62,7 @@ export function TolvaroFrame({ firstPage }: { firstPage: ComponentType }) {
   // Pages wait for the Sora faces (the splash covers that moment); a failed load falls back.
   const [fontsLoaded, fontError] = useFonts(soraFontFiles);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={AppTheme.light}>
         {/* The splash stays outermost so the font load does not restart its timer. */}
         <BrandSplash>{fontsLoaded || fontError ? <InsetFrame firstPage={firstPage} /> : null}</BrandSplash>

@@ -15,7 +15,7 @@ export interface SuspendedScreenProps {
   onSignOut: () => void;
 }
 
-export function suspendedText(zoneName: string | null): string {
+function suspendedText(zoneName: string | null): string {
   return (
     `${zoneName ?? 'Tu zona'} no tiene el servicio activo en este momento. Las alertas no se pueden enviar.` +
     '\n\nHabla con tu presidente de zona.\nEn una emergencia llama a los servicios de emergencia de tu localidad.'

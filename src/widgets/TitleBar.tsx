@@ -17,7 +17,9 @@ export function TitleBar({ title, actions }: TitleBarProps) {
   const canGoBack = navigation?.canGoBack() ?? false;
   return (
     <Appbar.Header style={{ backgroundColor: AppTheme.palette.page }}>
-      {canGoBack ? <Appbar.BackAction onPress={() => navigation?.goBack()} /> : null}
+      {canGoBack ? (
+        <Appbar.BackAction accessibilityLabel="Atrás" onPress={() => navigation?.goBack()} />
+      ) : null}
       <Appbar.Content title={title} titleStyle={AppTheme.text.title} />
       {actions}
     </Appbar.Header>
