@@ -8,10 +8,10 @@ import { BrandSplash } from './widgets/BrandSplash';
 import { showMessage } from './widgets/messages';
 
 // The native provider measures the screen before drawing; the library's mock gives fixed insets.
-jest.mock(
-  'react-native-safe-area-context',
-  () => require('react-native-safe-area-context/jest/mock').default,
-);
+jest.mock('react-native-safe-area-context', () => {
+  const mock = jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock');
+  return mock.default;
+});
 
 function FirstPage() {
   return <Text>primera</Text>;
