@@ -5,7 +5,13 @@ import { installPlatform, type Platform } from '../platform';
 import { systemClock } from '../platform/clock';
 import { createLocalDevice, type LocalPhone } from '../platform/local/createLocalDevice';
 import { MemoryDisk } from '../platform/local/phoneDisk';
-import { HOLD_MS, PANIC_BUTTON_LABEL_ACTIVE, PanicButton, holdDarkness, panicButtonDiameter } from './PanicButton';
+import {
+  HOLD_MS,
+  PANIC_BUTTON_LABEL_ACTIVE,
+  PanicButton,
+  holdDarkness,
+  panicButtonDiameter,
+} from './PanicButton';
 
 let phone: LocalPhone;
 
@@ -25,7 +31,9 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const button = () => screen.getByTestId('panic-button');
 const fingerDown = () => fireEvent(button(), 'responderGrant', { nativeEvent: { touches: [{}] } });
 const fingerUp = (remaining = 0) =>
-  fireEvent(button(), 'responderEnd', { nativeEvent: { touches: Array.from({ length: remaining }, () => ({})) } });
+  fireEvent(button(), 'responderEnd', {
+    nativeEvent: { touches: Array.from({ length: remaining }, () => ({})) },
+  });
 
 async function renderButton(active = false) {
   const onTrigger = jest.fn();

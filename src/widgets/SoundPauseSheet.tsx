@@ -42,7 +42,12 @@ export interface SoundPauseSheetContentProps {
   onChoose: (end: Date) => void;
 }
 
-export function SoundPauseSheetContent({ pausedUntil, choices, onResume, onChoose }: SoundPauseSheetContentProps) {
+export function SoundPauseSheetContent({
+  pausedUntil,
+  choices,
+  onResume,
+  onChoose,
+}: SoundPauseSheetContentProps) {
   const paused = pausedUntil !== null;
   return (
     <View style={styles.root}>
@@ -56,7 +61,8 @@ export function SoundPauseSheetContent({ pausedUntil, choices, onResume, onChoos
         {paused ? `Sonido en pausa hasta las ${ShortDate.hourMinute(pausedUntil)}` : 'Pausar el sonido'}
       </Text>
       <Text style={styles.body}>
-        Si alguien pide ayuda, igual te llega con vibración y pantalla roja, pero sin sirena. Se reactiva sola.
+        Si alguien pide ayuda, igual te llega con vibración y pantalla roja, pero sin sirena. Se reactiva
+        sola.
       </Text>
       {paused ? (
         <>
