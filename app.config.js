@@ -1,0 +1,19 @@
+/* global __dirname */
+/**
+ * Build settings on top of app.json. The Firebase project (google-services.json) is a build
+ * setting: a build for a phone names it with SENTRILO_GOOGLE_SERVICES (default
+ * ./google-services.json); without the file, the native Firebase plugins are left out so that
+ * web builds and tests need no project.
+ */
+const { existsSync } = require('node:fs');
+const { resolve } = require('node:path');
+
+module.exports = ({ config }) => {
+  const googleServices = process.env.SENTRILO_GOOGLE_SERVICES ?? './google-services.json';
+  if (!existsSync(resolve(__dirname, googleServices))) return config;
+  return {
+    ...config,
+    android: { ...config.android, googleServicesFile: googleServices },
+    plugins: [...(config.plugins ?? []), '@react-native-firebase/app', '@react-native-firebase/messaging'],
+  };
+};
