@@ -7,7 +7,7 @@ export type MethodCallHandler = (method: string, args: unknown) => unknown;
 export interface MethodChannel {
   readonly name: string;
   /**
-   * Calls `method` on the native side. Resolves with its answer (undefined when it answers nothing);
+   * Calls `method` on the native side. Resolves with its answer (null or undefined when it answers nothing);
    * rejects when the native side throws or does not exist (code "missing-plugin"), so callers can
    * tell a missing component from one that answered nothing.
    */
