@@ -16,6 +16,12 @@ const LOCATION_SOURCES = ['gps', 'home', 'pin'];
 const CLOSED_STATUSES = ['resolved', 'false_alarm'];
 const ANSWERS = ['yes', 'maybe', 'no'];
 const MAX_TRUSTED_CONTACTS = 5;
+// Text bounds are twice the screens' limits: those count characters, these UTF-16 units.
+const NAME = 200;
+const PHONE = 20;
+const LABEL = 600;
+const NOTE = 600;
+const HOUSE_REF = 320;
 
 // ---- value checks ---------------------------------------------------------------------------------
 
@@ -44,7 +50,7 @@ function emptyMap(v: unknown): boolean {
 function validWhere(v: unknown): boolean {
   const w = asMap(v);
   if (!shape(w, ['mode', 'label', 'approx'], ['neighborMid', 'lat', 'lng', 'acc', 'source'])) return false;
-  if (!WHERE_MODES.includes(w.mode as string) || !text(w.label, 300) || !bool(w.approx)) return false;
+  if (!WHERE_MODES.includes(w.mode as string) || !text(w.label, LABEL) || !bool(w.approx)) return false;
   if (has(w, 'neighborMid') && !isDocId(w.neighborMid)) return false;
   if (has(w, 'lat') !== has(w, 'lng')) return false;
   if (['lat', 'lng', 'acc'].some((k) => has(w, k) && !finite(w[k]))) return false;
@@ -114,7 +120,7 @@ const userRule: Rule = (r, [uid]) => {
     if (!Array.isArray(list) || list.length > MAX_TRUSTED_CONTACTS) return false;
     return list.every((c) => {
       const m = asMap(c);
-      return shape(m, ['name', 'phone']) && text(m.name, 100) && text(m.phone, 20);
+      return shape(m, ['name', 'phone']) && text(m.name, NAME) && text(m.phone, PHONE);
     });
   }
   return true;
@@ -131,7 +137,7 @@ const joinRequestRule: Rule = (r) => {
   return (
     shape(d, ['uid', 'phone', 'device', 'createdAt']) &&
     d.uid === r.auth.uid &&
-    text(d.phone, 20) &&
+    text(d.phone, PHONE) &&
     shape(device, ['installId', 'model']) &&
     text(device.installId, 100, 1) &&
     text(device.model, 200) &&
@@ -153,12 +159,12 @@ function newAlertValid(r: RuleRequest & { auth: CallContext }, a: ZoneAccess): b
     return false;
   }
   const by = asMap(d.by);
-  if (!shape(by, ['uid', 'mid', 'name']) || by.uid !== r.auth.uid || by.mid !== a.memberId || !text(by.name, 100)) return false;
+  if (!shape(by, ['uid', 'mid', 'name']) || by.uid !== r.auth.uid || by.mid !== a.memberId || !text(by.name, NAME)) return false;
   if (!ALERT_TYPES.includes(d.type as string) || !bool(d.drill)) return false;
   // Drills are the president's; street sirens only ever come with a drill.
   if (d.drill === true && (d.type !== 'panic' || !a.president)) return false;
   if (has(d, 'streetSirens') && (d.streetSirens !== true || d.drill !== true)) return false;
-  if (has(d, 'note') && !text(d.note, 300)) return false;
+  if (has(d, 'note') && !text(d.note, NOTE)) return false;
   return validWhere(d.where) && d.status === 'active' && stamp(d.createdAt) && stamp(d.clientAt) && emptyMap(d.responders);
 }
 
@@ -184,7 +190,7 @@ function alertUpdateValid(r: RuleRequest & { auth: CallContext }, a: ZoneAccess,
       CLOSED_STATUSES.includes(d.status as string) &&
       shape(closedBy, ['uid', 'name']) &&
       closedBy.uid === uid &&
-      text(closedBy.name, 100) &&
+      text(closedBy.name, NAME) &&
       stamp(d.closedAt)
     );
   }
@@ -194,7 +200,7 @@ function alertUpdateValid(r: RuleRequest & { auth: CallContext }, a: ZoneAccess,
     const change = mapChange(b, d, 'responders');
     if (!change || change.keys.length !== 1 || change.keys[0] !== uid || !uid) return false;
     const entry = asMap(change.map[uid]);
-    return shape(entry, ['n', 't']) && text(entry.n, 100) && stamp(entry.t);
+    return shape(entry, ['n', 't']) && text(entry.n, NAME) && stamp(entry.t);
   }
 
   // The report's photo: attached by its author under the author's own storage path, removed by the author or a president.
@@ -236,7 +242,7 @@ const receiptRule: Rule = async (r, [zoneId, alertId, uid], db) => {
   if (r.op !== 'create' && r.op !== 'update') return false;
   if (!own || !a.member) return false;
   const d = after(r);
-  if (!shape(d, ['name', 'receivedAt'], ['confirmedAt']) || !text(d.name, 100) || !stamp(d.receivedAt)) return false;
+  if (!shape(d, ['name', 'receivedAt'], ['confirmedAt']) || !text(d.name, NAME) || !stamp(d.receivedAt)) return false;
   if (has(d, 'confirmedAt') && !stamp(d.confirmedAt)) return false;
   const alert = await db.get(paths.alert(zoneId as string, alertId as string));
   return alert !== null && alert.data.drill === true;
@@ -250,10 +256,10 @@ const memberRule: Rule = async (r, [zoneId, memberId], db) => {
     return (
       staff(a) &&
       shape(d, ['name', 'phone', 'houseRef', 'role', 'status', 'createdAt', 'createdBy'], ['houseOf']) &&
-      text(d.name, 100, 1) &&
+      text(d.name, NAME, 1) &&
       typeof d.phone === 'string' &&
       /^\+591[2-7][0-9]{7}$/.test(d.phone) &&
-      text(d.houseRef, 160, 1) &&
+      text(d.houseRef, HOUSE_REF) &&
       d.role === 'neighbor' &&
       d.status === 'pending' &&
       stamp(d.createdAt) &&
@@ -276,7 +282,7 @@ const memberRule: Rule = async (r, [zoneId, memberId], db) => {
   if (changed.includes('houseOf')) {
     if (!staff(a) || !only(changed, ['houseOf', 'houseRef', 'updatedAt'])) return false;
     if (typeof b.houseOf === 'string' && b.houseOf !== '') return false;
-    if (!isDocId(d.houseOf) || d.houseOf === memberId || !text(d.houseRef, 160)) return false;
+    if (!isDocId(d.houseOf) || d.houseOf === memberId || !text(d.houseRef, HOUSE_REF)) return false;
     const titular = await db.get(paths.member(zoneId as string, d.houseOf));
     return (
       titular !== null &&
@@ -333,14 +339,14 @@ const meetingRule: Rule = async (r, [zoneId], db) => {
     return (
       a.president &&
       shape(d, ['title', 'place', 'startsAt', 'status', 'createdBy', 'createdAt', 'attendance'], ['notes']) &&
-      text(d.title, 80, 1) &&
-      text(d.place, 120, 1) &&
-      (!has(d, 'notes') || text(d.notes, 300)) &&
+      text(d.title, 160, 1) &&
+      text(d.place, 240, 1) &&
+      (!has(d, 'notes') || text(d.notes, NOTE)) &&
       stamp(d.startsAt) &&
       (d.status === 'scheduled' || d.status === 'live') &&
       shape(createdBy, ['uid', 'name']) &&
       createdBy.uid === uid &&
-      text(createdBy.name, 100) &&
+      text(createdBy.name, NAME) &&
       stamp(d.createdAt) &&
       emptyMap(d.attendance)
     );
@@ -355,7 +361,7 @@ const meetingRule: Rule = async (r, [zoneId], db) => {
     const change = mapChange(b, d, 'attendance');
     if (!a.member || !open || !uid || !change || change.keys.length !== 1 || change.keys[0] !== uid) return false;
     const entry = asMap(change.map[uid]);
-    return shape(entry, ['a', 'n']) && ANSWERS.includes(entry.a as string) && text(entry.n, 100);
+    return shape(entry, ['a', 'n']) && ANSWERS.includes(entry.a as string) && text(entry.n, NAME);
   }
   if (changed.includes('status')) {
     const moves = MEETING_MOVES[b.status as string] ?? [];
