@@ -1,3 +1,4 @@
+/* global jest */
 process.env.TZ = 'America/La_Paz';
 
 // Fonts count as loaded in tests: icons and the app root then render at once instead of
