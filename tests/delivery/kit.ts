@@ -38,3 +38,33 @@ export function newContext(
   }
   return { device, platform };
 }
+
+/** The app's delivery modules as one execution context holds them: its own copies, its own platform. */
+export interface ContextModules {
+  readonly ctx: TestContext;
+  readonly notifications: typeof import('../../src/services/alertNotifications');
+  readonly soundPause: typeof import('../../src/services/soundPause');
+  readonly preview: typeof import('../../src/services/alertPreview');
+}
+
+/**
+ * Loads fresh copies of the modules for one execution context and installs its platform there, so
+ * two contexts of one phone run side by side exactly as far apart as on the phone.
+ */
+export function loadContext(ctx: TestContext): ContextModules {
+  let modules: ContextModules | null = null;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- isolated copies need require */
+    const registry = require('../../src/platform') as typeof import('../../src/platform');
+    registry.installPlatform(ctx.platform);
+    modules = {
+      ctx,
+      notifications: require('../../src/services/alertNotifications'),
+      soundPause: require('../../src/services/soundPause'),
+      preview: require('../../src/services/alertPreview'),
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  if (!modules) throw new Error('isolateModules did not run');
+  return modules;
+}

@@ -1,0 +1,483 @@
+import type { NotificationRequest } from '../platform/notifications';
+import { toAcceptedVibrationPattern } from '../platform/vibration';
+import { loadContext, newContext, type ContextModules } from '../../tests/delivery/kit';
+import { notificationId, sirenVibrationPattern } from './notificationChannels';
+
+const SIREN_PATTERN = toAcceptedVibrationPattern(sirenVibrationPattern);
+const AT_0705 = String(new Date(2025, 0, 15, 7, 5).getTime());
+
+const panic = (extra: Record<string, string> = {}): Record<string, string> => ({
+  kind: 'new',
+  type: 'panic',
+  alertId: 'a1',
+  zoneId: 'z1',
+  byUid: 'u-ana',
+  byName: 'Ana',
+  where: 'Calle Sucre 14',
+  precision: 'Ubicación exacta (±8 m)',
+  createdAt: AT_0705,
+  title: 'Ana pide ayuda',
+  ...extra,
+});
+
+const report = (extra: Record<string, string> = {}): Record<string, string> =>
+  panic({ type: 'robbery', title: 'Robo', ...extra });
+
+/** One phone with its main context loaded and initialised. */
+async function phone(): Promise<ContextModules> {
+  const main = loadContext(newContext());
+  await main.notifications.AlertNotifications.init();
+  return main;
+}
+
+/** Lets every started handling run to its end. */
+async function settle(m: ContextModules): Promise<void> {
+  await m.ctx.device.clock.advance(0);
+}
+
+function shown(m: ContextModules, alertId = 'a1'): NotificationRequest | undefined {
+  return m.ctx.device.phone.tray.get(notificationId(alertId));
+}
+
+function tapsOf(m: ContextModules) {
+  const taps: NonNullable<ReturnType<typeof m.preview.alertTaps.get>>[] = [];
+  m.preview.alertTaps.subscribe(() => {
+    const t = m.preview.alertTaps.get();
+    if (t) taps.push(t);
+  });
+  return taps;
+}
+
+describe('init', () => {
+  it('deletes the four old channels and leaves exactly the six, created in order', async () => {
+    const m = loadContext(newContext());
+    const tray = m.ctx.device.phone.tray;
+    for (const id of ['panic_alerts', 'reports', 'meetings', 'alert_updates']) {
+      tray.createChannel({ ...m.notifications.AlertNotifications.panicChannel, id });
+    }
+    await m.notifications.AlertNotifications.init();
+    expect(tray.deletedChannels).toEqual(['panic_alerts', 'reports', 'meetings', 'alert_updates']);
+    expect([...tray.channels.keys()]).toEqual([
+      'panic_siren',
+      'panic_visual',
+      'panic_paused',
+      'reports_aviso',
+      'meetings_aviso',
+      'alert_updates_aviso',
+    ]);
+    expect(tray.channels.get('panic_siren')).toMatchObject({
+      sound: 'siren',
+      audioUsage: 'alarm',
+      bypassDnd: true,
+      vibrationPattern: SIREN_PATTERN,
+    });
+    expect(tray.init?.defaultIcon).toBe('@drawable/ic_stat_sentrilo');
+  });
+
+  it('still starts, with the other channels, when the platform refuses one', async () => {
+    const m = loadContext(newContext());
+    const notifications = m.ctx.platform.notifications;
+    const create = notifications.createChannel.bind(notifications);
+    jest.spyOn(notifications, 'createChannel').mockImplementation(async (c) => {
+      if (c.id === 'panic_visual') throw new Error('refused');
+      return create(c);
+    });
+    await expect(m.notifications.AlertNotifications.init()).resolves.toBeUndefined();
+    expect([...m.ctx.device.phone.tray.channels.keys()]).toHaveLength(5);
+  });
+});
+
+describe('foreground messages', () => {
+  it.each([
+    ['a panic publishes exactly one tap, both flags false', panic(), 1],
+    ['a panic without "kind" counts as new', { ...panic(), kind: undefined }, 1],
+    ['a report publishes none', report(), 0],
+    ['a closing publishes none', panic({ kind: 'closed' }), 0],
+  ])('%s', async (_what, data, expected) => {
+    const m = await phone();
+    const taps = tapsOf(m);
+    const defined = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
+    m.notifications.handleForegroundMessage(defined);
+    expect(taps).toHaveLength(expected);
+    for (const t of taps) expect([t.preview.alertId, t.onMyWay, t.drillOk]).toEqual(['a1', false, false]);
+    await settle(m);
+    expect(taps).toHaveLength(expected);
+    expect(shown(m)).toBeDefined();
+  });
+
+  it('publishes the tap even when showing fails', async () => {
+    const m = await phone();
+    const taps = tapsOf(m);
+    jest.spyOn(m.ctx.platform.notifications, 'show').mockRejectedValue(new Error('no service'));
+    m.notifications.handleForegroundMessage(panic());
+    await settle(m);
+    expect(taps).toHaveLength(1);
+  });
+});
+
+describe('panic notification', () => {
+  it('with the native player: visual channel, the siren started with the alert, the volume untouched', async () => {
+    const m = await phone();
+    const { phone: device } = m.ctx.device;
+    await m.notifications.AlertNotifications.showFromData(panic({ note: 'Puerta azul' }));
+    expect(device.sirenNative.callsOf('start')).toEqual([
+      {
+        title: 'Ana pide ayuda',
+        body: 'Ocurre en: Calle Sucre 14',
+        alert: JSON.stringify(panic({ note: 'Puerta azul' })),
+        maxMillis: 300000,
+      },
+    ]);
+    expect(device.siren.sounding).toBe(true);
+    expect(device.volume.sets).toEqual([]);
+    const body = 'Ocurre en: Calle Sucre 14\nUbicación exacta (±8 m)\nAvisó: Ana · 07:05\nNota: Puerta azul';
+    expect(shown(m)).toEqual({
+      id: notificationId('a1'),
+      title: 'Ana pide ayuda',
+      body,
+      payload: JSON.stringify(panic({ note: 'Puerta azul' })),
+      channelId: 'panic_visual',
+      importance: 5,
+      priority: 'max',
+      sound: null,
+      vibration: false,
+      audioUsage: 'alarm',
+      category: 'alarm',
+      fullScreen: true,
+      visibility: 'public',
+      insistent: true,
+      autoCancel: true,
+      ongoing: false,
+      showWhen: true,
+      onlyAlertOnce: false,
+      color: 0xffe5383b,
+      style: { type: 'bigText', text: body },
+      actions: [
+        { id: 'on_my_way', title: 'Voy en camino', opensApp: true, cancelsNotification: true },
+        { id: 'open', title: 'Ver', opensApp: true, cancelsNotification: true },
+      ],
+      timeoutMs: 3_600_000,
+      reportDismissal: true,
+    });
+  });
+
+  it.each([
+    ['missing', (m: ContextModules) => void (m.ctx.device.phone.sirenNative.present = false)],
+    ['unable to sound', (m: ContextModules) => void (m.ctx.device.phone.siren.canSound = false)],
+  ])(
+    'with the native player %s: the volume boosted and the notification sounding on "panic_siren"',
+    async (_w, script) => {
+      const m = await phone();
+      script(m);
+      m.ctx.device.phone.volume.alarm = 0.4;
+      await m.notifications.AlertNotifications.showFromData(panic());
+      expect(m.ctx.device.phone.volume.alarm).toBe(1);
+      expect(shown(m)).toMatchObject({
+        channelId: 'panic_siren',
+        sound: 'siren',
+        vibration: true,
+        vibrationPattern: SIREN_PATTERN,
+        insistent: true,
+      });
+    },
+  );
+
+  it('for a drill: amber, "Me llegó" instead of "Voy en camino", and the siren as for a real alert', async () => {
+    const m = await phone();
+    await m.notifications.AlertNotifications.showFromData(panic({ drill: 'true' }));
+    expect(m.ctx.device.phone.siren.sounding).toBe(true);
+    expect(shown(m)?.color).toBe(0xffe8b04b);
+    expect(shown(m)?.actions.map((a) => [a.id, a.title])).toEqual([
+      ['drill_ok', 'Me llegó'],
+      ['open', 'Ver'],
+    ]);
+  });
+
+  it('while paused: "panic_paused", the pause line first, no siren, the volume untouched', async () => {
+    const m = await phone();
+    const { phone: device, clock } = m.ctx.device;
+    device.sirenNative.present = false;
+    await m.soundPause.SoundPause.pauseUntil(new Date(clock.now().getTime() + 3_600_000));
+    await m.notifications.AlertNotifications.showFromData(panic());
+    expect(device.sirenNative.callsOf('start')).toEqual([]);
+    expect(device.volume.sets).toEqual([]);
+    expect(shown(m)).toMatchObject({
+      channelId: 'panic_paused',
+      sound: null,
+      vibration: true,
+      vibrationPattern: SIREN_PATTERN,
+    });
+    expect(shown(m)?.body.split('\n')).toEqual([
+      '🔕 Sonido en pausa en este teléfono',
+      'Ocurre en: Calle Sucre 14',
+      'Ubicación exacta (±8 m)',
+      'Avisó: Ana · 07:05',
+    ]);
+  });
+
+  it('without "title", "where" or "createdAt": the defaults', async () => {
+    const m = await phone();
+    await m.notifications.AlertNotifications.showFromData({ kind: 'new', type: 'panic', alertId: 'a1' });
+    expect(shown(m)).toMatchObject({ title: 'Alerta', body: 'Ocurre en: \n\nAvisó:  · ' });
+  });
+});
+
+describe('later messages of one alert', () => {
+  it('a closing replaces the alert notification, stops the siren and restores the volume', async () => {
+    const m = await phone();
+    const { phone: device } = m.ctx.device;
+    device.sirenNative.present = false;
+    device.volume.alarm = 0.3;
+    await m.notifications.AlertNotifications.showFromData(panic());
+    await m.notifications.AlertNotifications.showFromData(panic({ kind: 'closed' }));
+    expect(device.tray.shown).toHaveLength(1);
+    expect(shown(m)).toMatchObject({
+      title: 'Ana pide ayuda',
+      body: 'Ocurrió en: Calle Sucre 14',
+      channelId: 'alert_updates_aviso',
+      sound: 'aviso',
+      insistent: false,
+      fullScreen: false,
+      actions: [],
+      payload: JSON.stringify(panic({ kind: 'closed' })),
+    });
+    expect(shown(m)?.color).toBeUndefined();
+    expect(device.volume.alarm).toBe(0.3);
+  });
+
+  it('an alert that closed itself removes its notification', async () => {
+    const m = await phone();
+    await m.notifications.AlertNotifications.showFromData(panic());
+    await m.notifications.AlertNotifications.showFromData(panic({ kind: 'closed', autoClosed: 'true' }));
+    expect(m.ctx.device.phone.tray.shown).toEqual([]);
+    expect(m.ctx.device.phone.siren.sounding).toBe(false);
+  });
+
+  it.each([
+    ['"new" then "closed"', ['new', 'closed']],
+    ['"closed" then a late "new"', ['closed', 'new']],
+  ])('%s delivered together end silent, with the closing shown', async (_w, kinds) => {
+    const m = await phone();
+    const { phone: device } = m.ctx.device;
+    for (const kind of kinds) m.notifications.handleForegroundMessage(panic({ kind }));
+    await settle(m);
+    expect(device.siren.sounding).toBe(false);
+    expect(device.tray.shown.map((n) => n.request.channelId)).toEqual(['alert_updates_aviso']);
+  });
+
+  it('a report without note has three lines, with a note four; its settings', async () => {
+    const m = await phone();
+    await m.notifications.AlertNotifications.showFromData(report({ alertId: 'r1', precision: '' }));
+    expect(shown(m, 'r1')?.body.split('\n')).toEqual(['Ocurre en: Calle Sucre 14', '', 'Avisó: Ana · 07:05']);
+    await m.notifications.AlertNotifications.showFromData(report({ alertId: 'r2', note: 'Moto roja' }));
+    expect(shown(m, 'r2')).toMatchObject({
+      body: 'Ocurre en: Calle Sucre 14\nUbicación exacta (±8 m)\nAvisó: Ana · 07:05\nNota: Moto roja',
+      channelId: 'reports_aviso',
+      importance: 4,
+      priority: 'high',
+      sound: 'aviso',
+      color: 0xffe8b04b,
+      onlyAlertOnce: true,
+      fullScreen: false,
+      audioUsage: 'notification',
+      timeoutMs: 43_200_000,
+      style: { type: 'bigText' },
+    });
+    expect(shown(m, 'r2')?.actions.map((a) => a.id)).toEqual(['on_my_way', 'open']);
+    expect(m.ctx.device.phone.sirenNative.callsOf('start')).toEqual([]);
+  });
+
+  it('the panic notification disappears by itself after an hour', async () => {
+    const m = await phone();
+    await m.notifications.AlertNotifications.showFromData(panic());
+    await m.ctx.device.clock.advance(3_600_000);
+    expect(shown(m)).toBeUndefined();
+  });
+});
+
+describe('responders summary', () => {
+  it.each([
+    ['one answer', ['Ana'], 'Ana va en camino', 1],
+    ['the same name twice', ['Ana', 'Ana'], 'Ana va en camino', 1],
+    ['three names', ['Ana', 'Luis', 'Eva'], 'Ana, Luis, Eva van en camino', 3],
+    ['four names', ['Ana', 'Luis', 'Eva', 'Raúl'], 'Ana, Luis y 2 más van en camino', 4],
+    ['no name', [''], 'Un vecino va en camino', 1],
+  ])('%s', async (_w, names, title, count) => {
+    const m = await phone();
+    for (const name of names) {
+      const data = panic({ kind: 'responder' });
+      if (name) data.responderName = name;
+      await m.notifications.AlertNotifications.showFromData(data);
+    }
+    const tray = m.ctx.device.phone.tray;
+    expect(tray.shown).toHaveLength(1);
+    expect(tray.get(notificationId('a1/responders'))).toMatchObject({
+      title,
+      body: 'Respondieron a tu pedido de ayuda.',
+      channelId: 'alert_updates_aviso',
+      onlyAlertOnce: true,
+      count,
+    });
+  });
+});
+
+describe('meetings and notices', () => {
+  it('a meeting notice: its own id, channel and colour, the preview as payload', async () => {
+    const m = await phone();
+    const data = { kind: 'meeting', meetingId: 'm7', title: 'Reunión hoy', body: 'A las 19:00' };
+    await m.notifications.AlertNotifications.showFromData(data);
+    expect(m.ctx.device.phone.tray.get(notificationId('meeting/m7'))).toMatchObject({
+      title: 'Reunión hoy',
+      body: 'A las 19:00',
+      channelId: 'meetings_aviso',
+      importance: 3,
+      priority: 'default',
+      color: 0xff5fb3a6,
+      autoCancel: true,
+      payload: JSON.stringify(data),
+    });
+  });
+
+  it('notices without id or title share the id of "Alerta" and carry no payload', async () => {
+    const m = await phone();
+    await m.notifications.AlertNotifications.showFromData({ kind: 'notice', body: 'uno' });
+    await m.notifications.AlertNotifications.showFromData({ kind: 'notice', body: 'dos' });
+    const tray = m.ctx.device.phone.tray;
+    expect(tray.shown.map((n) => [n.request.id, n.request.title, n.request.body, n.request.payload])).toEqual(
+      [[notificationId('Alerta'), 'Alerta', 'dos', null]],
+    );
+    expect(tray.shown[0]?.request.channelId).toBe('alert_updates_aviso');
+  });
+
+  it.each([
+    ['a location update', panic({ kind: 'location' })],
+    ['an alert message without alert id', { ...panic(), alertId: '' }],
+    ['an unknown kind', panic({ kind: 'dance' })],
+  ])('%s shows nothing', async (_w, data) => {
+    const m = await phone();
+    await m.notifications.AlertNotifications.showFromData(data);
+    expect(m.ctx.device.phone.tray.history).toEqual([]);
+    expect(m.ctx.device.phone.sirenNative.calls).toEqual([]);
+  });
+});
+
+describe('responses', () => {
+  it('an action press stops the siren and restores the volume before the tap is routed', async () => {
+    const m = await phone();
+    const { phone: device } = m.ctx.device;
+    device.volume.alarm = 0.5;
+    device.siren.canSound = false;
+    await m.notifications.AlertNotifications.showFromData(panic());
+    device.siren.canSound = true;
+    await device.siren.native.receive('start', { alert: 'x' });
+    const seen: [boolean, number | null][] = [];
+    m.preview.alertTaps.subscribe(() => seen.push([device.siren.sounding, device.volume.alarm]));
+    await device.tray.pressAction(notificationId('a1'), 'on_my_way');
+    expect(seen).toEqual([[false, 0.5]]);
+    expect(m.preview.alertTaps.get()).toMatchObject({ onMyWay: true, drillOk: false });
+    expect(m.preview.alertTaps.get()?.preview.alertId).toBe('a1');
+    expect(shown(m)).toBeUndefined();
+  });
+
+  it('"drill_ok" sets the drill flag; a plain tap routes without stopping the siren', async () => {
+    const m = await phone();
+    const { phone: device } = m.ctx.device;
+    await m.notifications.AlertNotifications.showFromData(panic({ drill: 'true' }));
+    await device.tray.tap(notificationId('a1'));
+    expect(device.siren.sounding).toBe(true);
+    expect(m.preview.alertTaps.get()).toMatchObject({ onMyWay: false, drillOk: false });
+    await m.notifications.AlertNotifications.showFromData(panic({ drill: 'true', alertId: 'a2' }));
+    await device.tray.pressAction(notificationId('a2'), 'drill_ok');
+    expect(m.preview.alertTaps.get()).toMatchObject({ onMyWay: false, drillOk: true });
+    expect(device.siren.sounding).toBe(false);
+  });
+
+  it('a tap on a notice only opens the app', async () => {
+    const m = await phone();
+    const taps = tapsOf(m);
+    await m.notifications.AlertNotifications.showFromData({ kind: 'notice', title: 'Aviso' });
+    await m.ctx.device.phone.tray.tap(notificationId('Aviso'));
+    expect(taps).toEqual([]);
+  });
+
+  it('a dismissal in the foreground stops the siren and publishes nothing', async () => {
+    const m = await phone();
+    const taps = tapsOf(m);
+    await m.notifications.AlertNotifications.showFromData(panic());
+    await m.ctx.device.phone.tray.dismiss(notificationId('a1'));
+    expect(m.ctx.device.phone.siren.sounding).toBe(false);
+    expect(taps).toEqual([]);
+  });
+
+  it('launchTap gives the tap that started the app, with its action, without publishing it', async () => {
+    const m = await phone();
+    const { tray } = m.ctx.device.phone;
+    await m.notifications.AlertNotifications.showFromData(panic());
+    await expect(m.notifications.AlertNotifications.launchTap()).resolves.toBeNull();
+    tray.appRunning = false;
+    await tray.pressAction(notificationId('a1'), 'on_my_way');
+    const restarted = loadContext(newContext({ phone: m.ctx.device.phone }));
+    const tap = await restarted.notifications.AlertNotifications.launchTap();
+    expect([tap?.preview.alertId, tap?.onMyWay, tap?.drillOk]).toEqual(['a1', true, false]);
+    expect(restarted.preview.alertTaps.get()).toBeNull();
+  });
+});
+
+describe('silence and the siren test', () => {
+  it('silence stops the siren, removes the notification and restores the volume', async () => {
+    const m = await phone();
+    const { phone: device } = m.ctx.device;
+    device.sirenNative.present = false;
+    device.volume.alarm = 0.2;
+    await m.notifications.AlertNotifications.showFromData(panic());
+    device.sirenNative.present = true;
+    await m.notifications.AlertNotifications.silence('a1');
+    expect(device.sirenNative.callsOf('stop')).toHaveLength(1);
+    expect(shown(m)).toBeUndefined();
+    expect(device.volume.alarm).toBe(0.2);
+  });
+
+  it('with the native player: six seconds of siren, then stop, nothing shown', async () => {
+    const m = await phone();
+    const { phone: device, clock } = m.ctx.device;
+    const test = m.notifications.AlertNotifications.playTestSiren();
+    await clock.advance(5_999);
+    expect(device.siren.sounding).toBe(true);
+    await clock.advance(1);
+    await test;
+    expect(device.siren.sounding).toBe(false);
+    expect(device.sirenNative.callsOf('start')).toEqual([
+      {
+        title: 'Prueba de sirena',
+        body: 'Así suena una alerta. No se avisó a nadie.',
+        alert: null,
+        maxMillis: 300000,
+      },
+    ]);
+    expect(device.tray.history).toEqual([]);
+  });
+
+  it('without it: the volume raised and notification 990001 sounding for six seconds', async () => {
+    const m = await phone();
+    const { phone: device, clock } = m.ctx.device;
+    device.siren.canSound = false;
+    device.volume.alarm = 0.7;
+    const test = m.notifications.AlertNotifications.playTestSiren();
+    await clock.advance(0);
+    expect(device.volume.alarm).toBe(1);
+    expect(device.tray.get(990001)).toMatchObject({
+      title: 'Prueba de sirena',
+      channelId: 'panic_siren',
+      sound: 'siren',
+      insistent: true,
+      fullScreen: false,
+      actions: [],
+      payload: null,
+      vibrationPattern: SIREN_PATTERN,
+    });
+    await clock.advance(6_000);
+    await test;
+    expect(device.tray.get(990001)).toBeUndefined();
+    expect(device.volume.alarm).toBe(0.7);
+  });
+});

@@ -1,0 +1,491 @@
+/**
+ * What a neighbour's phone does with each push data message: siren, alarm volume, the notification
+ * on the right channel with the right actions, and taps for the root gate. The same code runs in the
+ * main execution context and in the background one the push service starts; they share only the
+ * preferences store, the notification list and the native siren player.
+ */
+import { hasPlatform, platform, type Platform } from '../platform';
+import type { RemoteMessage } from '../platform/messaging';
+import {
+  ImportanceLevel,
+  type NotificationAction,
+  type NotificationRequest,
+  type NotificationResponse,
+} from '../platform/notifications';
+import { toAcceptedVibrationPattern } from '../platform/vibration';
+import { SirenPlayer } from '../sirenPlayer/sirenPlayer';
+import { AlarmVolume } from './alarmVolume';
+import { AlertPreview, AlertTap, alertTaps } from './alertPreview';
+import { DrillReceipts } from './drillReceipts';
+import {
+  ChannelId,
+  NotificationIds,
+  alertChannels,
+  oldChannelIds,
+  panicChannel,
+  pausedChannel,
+  sirenVibrationPattern,
+} from './notificationChannels';
+import { SoundPause } from './soundPause';
+
+const DEFAULT_ICON = '@drawable/ic_stat_sentrilo';
+const PANIC_COLOR = 0xffe5383b;
+const DRILL_COLOR = 0xffe8b04b;
+const REPORT_COLOR = 0xffe8b04b;
+const MEETING_COLOR = 0xff5fb3a6;
+const PANIC_TIMEOUT_MS = 3_600_000;
+const REPORT_TIMEOUT_MS = 43_200_000;
+const SIREN_TEST_MS = 6_000;
+const SIREN_TEST_TITLE = 'Prueba de sirena';
+const SIREN_TEST_BODY = 'Así suena una alerta. No se avisó a nadie.';
+const PAUSED_LINE = '🔕 Sonido en pausa en este teléfono';
+const PHOTO_LINE = '📷 Tiene foto: toca para verla';
+
+const sirenPattern = toAcceptedVibrationPattern(sirenVibrationPattern);
+
+export const RESPONDERS_KEY_PREFIX = 'responders/';
+/**
+ * "closedAlert/" + alert id: the encoded "closed" message of an alert this phone has closed. A "new"
+ * that arrives late, or is still being handled in the other execution context, reads it and gives way.
+ */
+export const CLOSED_ALERT_KEY_PREFIX = 'closedAlert/';
+
+type MessageData = { readonly [key: string]: unknown };
+
+/** The notification with every setting at its quiet default; each style sets what it needs. */
+function notification(
+  fields: Pick<NotificationRequest, 'id' | 'title' | 'body' | 'payload' | 'channelId'> &
+    Partial<NotificationRequest>,
+): NotificationRequest {
+  return {
+    importance: ImportanceLevel.high,
+    priority: 'high',
+    sound: 'aviso',
+    vibration: true,
+    audioUsage: 'notification',
+    fullScreen: false,
+    insistent: false,
+    autoCancel: true,
+    ongoing: false,
+    showWhen: false,
+    onlyAlertOnce: false,
+    actions: [],
+    reportDismissal: false,
+    ...fields,
+  };
+}
+
+function action(id: string, title: string): NotificationAction {
+  return { id, title, opensApp: true, cancelsNotification: true };
+}
+
+const ON_MY_WAY = action('on_my_way', 'Voy en camino');
+const DRILL_OK = action('drill_ok', 'Me llegó');
+const OPEN = action('open', 'Ver');
+
+function authorLine(p: AlertPreview): string {
+  return `Avisó: ${p.byName} · ${p.timeText}`;
+}
+
+/** Quiet update style: closings and notices. */
+function quietUpdate(id: number, title: string, body: string, payload: string | null): NotificationRequest {
+  return notification({ id, title, body, payload, channelId: ChannelId.alertUpdates, showWhen: true });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Order per alert. Messages are handled without waiting for each other, but the handling of one
+// alert id runs in arrival order, so a "closed" is never overtaken by the "new" before it.
+
+const alertQueues = new Map<string, Promise<void>>();
+
+function inAlertOrder(alertId: string, job: () => Promise<void>): Promise<void> {
+  const before = alertQueues.get(alertId) ?? Promise.resolve();
+  const run = before.then(job);
+  // The next message of this alert runs after this one whether it failed or not.
+  const settled = run.catch(() => {});
+  alertQueues.set(alertId, settled);
+  void settled.then(() => {
+    if (alertQueues.get(alertId) === settled) alertQueues.delete(alertId);
+  });
+  return run;
+}
+
+/** The "closed" message this phone recorded for the alert, read afresh from the shared store. */
+async function closedRecord(p: Platform, alertId: string): Promise<AlertPreview | null> {
+  try {
+    await p.preferences.reload();
+    return AlertPreview.decode(await p.preferences.getString(CLOSED_ALERT_KEY_PREFIX + alertId));
+  } catch {
+    // An unreadable store must not keep an alert from ringing.
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The kinds of message.
+
+async function showMeeting(p: Platform, preview: AlertPreview): Promise<void> {
+  await p.notifications.show(
+    notification({
+      id: NotificationIds.meeting(preview.meetingId),
+      title: preview.title,
+      body: preview.body ?? '',
+      payload: preview.encode(),
+      channelId: ChannelId.meetings,
+      importance: ImportanceLevel.default,
+      priority: 'default',
+      color: MEETING_COLOR,
+    }),
+  );
+}
+
+async function showNotice(p: Platform, preview: AlertPreview): Promise<void> {
+  const id = NotificationIds.notice(preview.noticeId, preview.data['title'] ?? null);
+  await p.notifications.show(quietUpdate(id, preview.title, preview.body ?? '', null));
+}
+
+function reportLines(preview: AlertPreview, picture: string | null): string[] {
+  const lines: string[] = [];
+  if (picture !== null) lines.push(PHOTO_LINE);
+  lines.push(`Ocurre en: ${preview.where}`, preview.precision, authorLine(preview));
+  if (preview.note !== null) lines.push(`Nota: ${preview.note}`);
+  return lines;
+}
+
+function reportNotification(preview: AlertPreview, picture: string | null): NotificationRequest {
+  const lines = reportLines(preview, picture);
+  const body = lines.join('\n');
+  return notification({
+    id: NotificationIds.alert(preview.alertId),
+    title: preview.title,
+    body,
+    payload: preview.encode(),
+    channelId: ChannelId.reports,
+    color: REPORT_COLOR,
+    onlyAlertOnce: true,
+    showWhen: true,
+    timeoutMs: REPORT_TIMEOUT_MS,
+    actions: [ON_MY_WAY, OPEN],
+    ...(picture === null
+      ? { style: { type: 'bigText', text: body } }
+      : {
+          largeIcon: picture,
+          style: {
+            type: 'bigPicture',
+            picture,
+            contentTitle: preview.title,
+            summaryText: lines[0],
+            hideLargeIconWhenExpanded: true,
+            showPictureWhenCollapsed: false,
+          },
+        }),
+  });
+}
+
+async function showReport(p: Platform, preview: AlertPreview): Promise<void> {
+  if (await closedRecord(p, preview.alertId)) return;
+  await p.notifications.show(reportNotification(preview, null));
+  await giveWayIfClosed(p, preview.alertId);
+}
+
+function panicNotification(preview: AlertPreview, paused: boolean, native: boolean): NotificationRequest {
+  const lines: string[] = [];
+  if (paused) lines.push(PAUSED_LINE);
+  lines.push(`Ocurre en: ${preview.where}`, preview.precision, authorLine(preview));
+  if (preview.note !== null) lines.push(`Nota: ${preview.note}`);
+  const body = lines.join('\n');
+  const soundsItself = !native && !paused;
+  return notification({
+    id: NotificationIds.alert(preview.alertId),
+    title: preview.title,
+    body,
+    payload: preview.encode(),
+    channelId: paused ? ChannelId.panicPaused : native ? ChannelId.panicVisual : ChannelId.panicSiren,
+    importance: ImportanceLevel.max,
+    priority: 'max',
+    sound: soundsItself ? 'siren' : null,
+    vibration: !native,
+    ...(native ? {} : { vibrationPattern: sirenPattern }),
+    audioUsage: 'alarm',
+    category: 'alarm',
+    fullScreen: true,
+    visibility: 'public',
+    insistent: true,
+    showWhen: true,
+    color: preview.drill ? DRILL_COLOR : PANIC_COLOR,
+    style: { type: 'bigText', text: body },
+    actions: [preview.drill ? DRILL_OK : ON_MY_WAY, OPEN],
+    timeoutMs: PANIC_TIMEOUT_MS,
+    reportDismissal: true,
+  });
+}
+
+async function showPanic(p: Platform, preview: AlertPreview): Promise<void> {
+  if (await closedRecord(p, preview.alertId)) return;
+  const paused = await SoundPause.isPaused();
+  const native = paused
+    ? false
+    : await SirenPlayer.start(preview.title, `Ocurre en: ${preview.where}`, preview.encode());
+  if (!native && !paused) await AlarmVolume.boost();
+  // The other context may have handled the "closed" of this alert meanwhile: undo, show nothing.
+  const closed = await closedRecord(p, preview.alertId);
+  if (closed) {
+    await handleClosed(p, closed);
+    return;
+  }
+  await p.notifications.show(panicNotification(preview, paused, native));
+  await giveWayIfClosed(p, preview.alertId);
+}
+
+/**
+ * A "closed" handled in the other context after this context's last check may have been replaced by
+ * this context's notification: handle that "closed" once more here, so it has the last word.
+ */
+async function giveWayIfClosed(p: Platform, alertId: string): Promise<void> {
+  const closed = await closedRecord(p, alertId);
+  if (closed) await handleClosed(p, closed);
+}
+
+async function recordClosed(p: Platform, preview: AlertPreview): Promise<void> {
+  try {
+    await p.preferences.setString(CLOSED_ALERT_KEY_PREFIX + preview.alertId, preview.encode());
+  } catch {
+    // Without the record a late "new" could still ring; the siren must stop now all the same.
+  }
+}
+
+async function handleClosed(p: Platform, preview: AlertPreview): Promise<void> {
+  await recordClosed(p, preview);
+  await SirenPlayer.stop();
+  await AlarmVolume.restore();
+  const id = NotificationIds.alert(preview.alertId);
+  if (preview.autoClosed) {
+    await p.notifications.cancel(id);
+    return;
+  }
+  await p.notifications.show(
+    quietUpdate(id, preview.title, `Ocurrió en: ${preview.where}`, preview.encode()),
+  );
+}
+
+function respondersSummary(names: readonly string[]): string {
+  if (names.length <= 3) return names.join(', ');
+  return `${names.slice(0, 2).join(', ')} y ${names.length - 2} más`;
+}
+
+async function addResponder(p: Platform, alertId: string, name: string): Promise<string[]> {
+  const key = RESPONDERS_KEY_PREFIX + alertId;
+  // The other context may have stored names of this alert.
+  await p.preferences.reload();
+  const names = (await p.preferences.getStringList(key)) ?? [];
+  if (!names.includes(name)) {
+    names.push(name);
+    await p.preferences.setStringList(key, names);
+  }
+  return names;
+}
+
+async function showResponders(p: Platform, preview: AlertPreview): Promise<void> {
+  const name = preview.responderName.trim() || 'Un vecino';
+  const names = await addResponder(p, preview.alertId, name);
+  const verb = names.length === 1 ? ' va en camino' : ' van en camino';
+  await p.notifications.show(
+    notification({
+      id: NotificationIds.responders(preview.alertId),
+      title: respondersSummary(names) + verb,
+      body: 'Respondieron a tu pedido de ayuda.',
+      payload: preview.encode(),
+      channelId: ChannelId.alertUpdates,
+      onlyAlertOnce: true,
+      count: names.length,
+    }),
+  );
+}
+
+async function handleAlertMessage(p: Platform, preview: AlertPreview): Promise<void> {
+  switch (preview.kind) {
+    case 'new':
+      return preview.isPanic ? showPanic(p, preview) : showReport(p, preview);
+    case 'closed':
+      return handleClosed(p, preview);
+    case 'responder':
+      return showResponders(p, preview);
+    // "photo" is not handled yet: it needs ReportPhotos.download for the thumbnail, which does not
+    // exist yet. Until then a photo update leaves the report notification as it is.
+    default:
+      return;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Responses to notifications.
+
+async function stopSound(): Promise<void> {
+  await SirenPlayer.stop();
+  await AlarmVolume.restore();
+}
+
+function tapFrom(response: NotificationResponse): AlertTap | null {
+  const preview = AlertPreview.decode(response.payload);
+  if (!preview) return null;
+  return new AlertTap(preview, response.actionId === 'on_my_way', response.actionId === 'drill_ok');
+}
+
+/** Taps, action presses and dismissals while the main context runs. */
+async function handleResponse(response: NotificationResponse): Promise<void> {
+  if (response.kind === 'dismissed') {
+    await stopSound();
+    return;
+  }
+  // Any action button ends the sound before the app is routed; a plain tap does not.
+  if (response.kind === 'action') await stopSound();
+  const tap = tapFrom(response);
+  if (tap) alertTaps.set(tap);
+}
+
+/** Responses while the main context is not running: only a dismissal has work to do here. */
+export async function notificationBackgroundResponse(response: NotificationResponse): Promise<void> {
+  if (response.kind === 'dismissed') await stopSound();
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => platform().clock.setTimeout(resolve, ms));
+}
+
+/** One visible place where a channel's trouble is swallowed: it must never keep the app from starting. */
+async function channelStep(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // The remaining channels are still set up; the health checks show a channel that is missing.
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export const AlertNotifications = {
+  /** The latest notification tap, for the root gate. */
+  taps: alertTaps,
+  panicChannel,
+  pausedChannel,
+
+  async init(): Promise<void> {
+    const { notifications } = platform();
+    await notifications.initialize({
+      defaultIcon: DEFAULT_ICON,
+      onResponse: handleResponse,
+      onBackgroundResponse: notificationBackgroundResponse,
+    });
+    for (const id of oldChannelIds) await channelStep(() => notifications.deleteChannel(id));
+    for (const channel of alertChannels) {
+      // Written in the form the notification library accepts, whatever the definition holds.
+      const pattern = channel.vibrationPattern && toAcceptedVibrationPattern(channel.vibrationPattern);
+      await channelStep(() =>
+        notifications.createChannel(pattern ? { ...channel, vibrationPattern: pattern } : channel),
+      );
+    }
+  },
+
+  /** Handles one push data message. */
+  async showFromData(data: MessageData): Promise<void> {
+    const p = platform();
+    const preview = new AlertPreview(data);
+    switch (preview.kind) {
+      case 'meeting':
+        return showMeeting(p, preview);
+      case 'notice':
+        return showNotice(p, preview);
+      case 'new':
+      case 'closed':
+      case 'responder':
+      case 'photo':
+        if (preview.alertId === '') return;
+        return inAlertOrder(preview.alertId, () => handleAlertMessage(p, preview));
+      default:
+        // "location" and unknown kinds show nothing.
+        return;
+    }
+  },
+
+  /** The tap that launched the app, or null. */
+  async launchTap(): Promise<AlertTap | null> {
+    const response = await platform().notifications.getLaunchResponse();
+    if (!response || response.kind === 'dismissed') return null;
+    return tapFrom(response);
+  },
+
+  /** Stops the siren, removes the alert's notification and puts the alarm volume back. */
+  async silence(alertId: string): Promise<void> {
+    await SirenPlayer.stop();
+    // A notification that is already gone must not keep the volume raised.
+    await platform()
+      .notifications.cancel(NotificationIds.alert(alertId))
+      .catch(() => {});
+    await AlarmVolume.restore();
+  },
+
+  /** Six seconds of siren without alerting anybody. */
+  async playTestSiren(): Promise<void> {
+    if (await SirenPlayer.start(SIREN_TEST_TITLE, SIREN_TEST_BODY, null)) {
+      await sleep(SIREN_TEST_MS);
+      await SirenPlayer.stop();
+      return;
+    }
+    const { notifications } = platform();
+    await AlarmVolume.boost();
+    await notifications.show(
+      notification({
+        id: NotificationIds.sirenTest,
+        title: SIREN_TEST_TITLE,
+        body: SIREN_TEST_BODY,
+        payload: null,
+        channelId: ChannelId.panicSiren,
+        importance: ImportanceLevel.max,
+        priority: 'max',
+        sound: 'siren',
+        vibrationPattern: sirenPattern,
+        audioUsage: 'alarm',
+        category: 'alarm',
+        insistent: true,
+      }),
+    );
+    await sleep(SIREN_TEST_MS);
+    await notifications.cancel(NotificationIds.sirenTest);
+    await AlarmVolume.restore();
+  },
+};
+
+/**
+ * Writes the "received" receipt of a drill push; anything else writes nothing. The background context
+ * asks for `initFirebase`; nothing is left to do for it here: the default Firebase app is initialised
+ * natively before any script runs, and the entry file installs the cloud services with the platform.
+ */
+export async function recordDrillReceipt(
+  data: MessageData,
+  _options: { initFirebase?: boolean } = {},
+): Promise<void> {
+  const preview = new AlertPreview(data);
+  if (!preview.drill || preview.kind !== 'new') return;
+  await DrillReceipts.markReceived(preview.zoneId, preview.alertId);
+}
+
+/** Push messages while the app is in the background or closed, in the background context. */
+export async function firebaseBackgroundHandler(message: RemoteMessage): Promise<void> {
+  // The entry file installs the platform before it registers this handler.
+  if (!hasPlatform()) throw new Error('The platform must be installed before push messages are handled.');
+  await AlertNotifications.init();
+  await AlertNotifications.showFromData(message.data);
+  await recordDrillReceipt(message.data, { initFirebase: true });
+}
+
+/**
+ * Foreground push messages: notification and receipt start without waiting, and a panic's tap is
+ * published at once, so their failures never hold the red screen back.
+ */
+export function handleForegroundMessage(data: MessageData): void {
+  // Failures end inside these steps' own handling; nothing the user could act on.
+  AlertNotifications.showFromData(data).catch(() => {});
+  recordDrillReceipt(data).catch(() => {});
+  const preview = new AlertPreview(data);
+  if (preview.kind === 'new' && preview.isPanic) alertTaps.set(new AlertTap(preview, false, false));
+}
