@@ -141,8 +141,12 @@ const surfaces = {
   sheet: { backgroundColor: palette.white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
 } satisfies Record<string, ViewStyle>;
 
+/** Props for Paper's Card: the contained mode has no shadow (cards are flat). */
+const cardProps = { mode: 'contained' as const, style: surfaces.card };
+
 export const AppTheme = {
   light,
+  cardProps,
   palette,
   fonts: SoraFamily,
   text: textStyles,
