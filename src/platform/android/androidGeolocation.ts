@@ -36,8 +36,26 @@ function toPosition(l: Location.LocationObject): Position {
   };
 }
 
+/** Ends the updates and their foreground service once nobody listens any more. */
+function stopWhenUnheard(): void {
+  if (listeners.size > 0) return;
+  void Location.hasStartedLocationUpdatesAsync(TASK)
+    .then((started) =>
+      started && listeners.size === 0 ? Location.stopLocationUpdatesAsync(TASK) : undefined,
+    )
+    .catch(() => {
+      // The service is gone already; nothing is left to stop.
+    });
+}
+
 // Defined when this module loads (the entry file), as the task manager requires.
 TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(TASK, async ({ data, error }) => {
+  // Updates nobody listens to (a runtime started after the app's was killed, or a stream already
+  // ended) would keep the "Alerta activa" service up for nothing; the open alert restarts them.
+  if (listeners.size === 0) {
+    stopWhenUnheard();
+    return;
+  }
   for (const l of [...listeners]) {
     if (error) l.onError?.(new PlatformError('unavailable', error.message));
     else for (const loc of data?.locations ?? []) l.onPosition(toPosition(loc));
@@ -103,18 +121,15 @@ export class AndroidGeolocation implements Geolocation {
         },
       });
     };
-    start().catch((e: unknown) => {
-      if (listeners.has(listener)) onError?.(e);
-    });
+    start()
+      // Unsubscribed while starting: the stop below found nothing started yet.
+      .then(stopWhenUnheard)
+      .catch((e: unknown) => {
+        if (listeners.has(listener)) onError?.(e);
+      });
     return () => {
       listeners.delete(listener);
-      if (listeners.size === 0) {
-        void Location.hasStartedLocationUpdatesAsync(TASK)
-          .then((started) => (started ? Location.stopLocationUpdatesAsync(TASK) : undefined))
-          .catch(() => {
-            // The service is gone already; nothing is left to stop.
-          });
-      }
+      stopWhenUnheard();
     };
   }
 
