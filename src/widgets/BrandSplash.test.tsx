@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { newContext } from '../../tests/delivery/kit';
+import { installPlatform } from '../platform';
 import { BrandSplash, SPLASH_FADE_MS, SPLASH_MS } from './BrandSplash';
 
 function renderSplash() {
@@ -95,5 +97,17 @@ describe('BrandSplash', () => {
     view.unmount();
     expect(clear).toHaveBeenCalledWith(id);
     expect(BrandSplash.skip.hasListeners).toBe(false);
+  });
+
+  test("with a platform installed the timer runs on the platform's clock", async () => {
+    const ctx = newContext();
+    installPlatform(ctx.platform);
+    renderSplash();
+    advance(SPLASH_MS * 2);
+    expect(splash()?.props.pointerEvents).toBe('auto');
+    await act(() => ctx.device.clock.advance(SPLASH_MS));
+    expect(splash()?.props.pointerEvents).toBe('none');
+    advance(SPLASH_FADE_MS + 50);
+    expect(splash()).toBeNull();
   });
 });
