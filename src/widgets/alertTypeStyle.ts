@@ -1,6 +1,8 @@
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
+import type { AlertType } from '../data/models/alert';
+
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export interface AlertTypeLook {
@@ -21,14 +23,11 @@ const styles = {
   medical: { label: 'Emergencia médica', icon: 'medical-bag', ...ember },
   accident: { label: 'Accidente', icon: 'car-emergency', ...amber },
   other: { label: 'Otra alerta', icon: 'alert-octagon', color: '#4F4A46', tint: '#EFEBE7' },
-} as const satisfies Record<string, AlertTypeLook>;
-
-/** The alert type names, as stored in alert documents. */
-export type AlertTypeName = keyof typeof styles;
+} as const satisfies Record<AlertType, AlertTypeLook>;
 
 /** Colour, light tint, label and icon of each alert type, wherever an alert is shown. */
 export const AlertTypeStyle = {
-  of(type: AlertTypeName): AlertTypeLook {
+  of(type: AlertType): AlertTypeLook {
     return styles[type];
   },
   /** Drills, whatever their type, are marked in amber with a megaphone. */
