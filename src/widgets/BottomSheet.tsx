@@ -10,10 +10,17 @@ export interface BottomSheetProps {
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
+  look?: BottomSheetLook;
+}
+
+/** A sheet's own background and height limit (a share of the screen's height), where it differs. */
+export interface BottomSheetLook {
+  backgroundColor?: string;
+  maxHeightRatio?: number;
 }
 
 /** A modal sheet from the bottom: white, top corners 28, scrollable, as tall as its content. */
-export function BottomSheet({ visible, onDismiss, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, onDismiss, children, testID, look }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   return (
@@ -26,7 +33,14 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
           accessibilityLabel="Cerrar"
           testID={testID ? `${testID}-backdrop` : undefined}
         />
-        <View style={[AppTheme.sheet, { maxHeight: height * 0.9 }]} testID={testID}>
+        <View
+          style={[
+            AppTheme.sheet,
+            { maxHeight: height * (look?.maxHeightRatio ?? 0.9) },
+            look?.backgroundColor !== undefined && { backgroundColor: look.backgroundColor },
+          ]}
+          testID={testID}
+        >
           <View style={styles.handle} />
           <ScrollView
             bounces={false}
@@ -42,7 +56,12 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
 
 // ---- Sheets opened from code: one host at the app root draws them. ------------------------------
 
-type OpenSheet = { id: number; render: (close: () => void) => ReactNode; close: () => void };
+type OpenSheet = {
+  id: number;
+  render: (close: () => void) => ReactNode;
+  close: () => void;
+  look?: BottomSheetLook;
+};
 
 let sheets: readonly OpenSheet[] = [];
 let nextSheetId = 1;
@@ -62,7 +81,10 @@ function subscribe(listener: () => void): () => void {
  * Opens a sheet over the current page; completes when it is closed (by `close` or by the user).
  * Needs a mounted `BottomSheetHost`.
  */
-export function showBottomSheet(render: (close: () => void) => ReactNode): Promise<void> {
+export function showBottomSheet(
+  render: (close: () => void) => ReactNode,
+  look?: BottomSheetLook,
+): Promise<void> {
   return new Promise((resolve) => {
     const id = nextSheetId++;
     const close = () => {
@@ -70,7 +92,7 @@ export function showBottomSheet(render: (close: () => void) => ReactNode): Promi
       setSheets(sheets.filter((s) => s.id !== id));
       resolve();
     };
-    setSheets([...sheets, { id, render, close }]);
+    setSheets([...sheets, { id, render, close, look }]);
   });
 }
 
@@ -84,7 +106,7 @@ export function BottomSheetHost() {
   return (
     <>
       {open.map((s) => (
-        <BottomSheet key={s.id} visible onDismiss={s.close} testID="bottom-sheet">
+        <BottomSheet key={s.id} visible onDismiss={s.close} testID="bottom-sheet" look={s.look}>
           {s.render(s.close)}
         </BottomSheet>
       ))}
