@@ -100,6 +100,8 @@ describe('BrandSplash', () => {
   });
 
   test("with a platform installed the timer runs on the platform's clock", async () => {
+    // The manual clock settles pending work on real macrotasks between timers.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     const ctx = newContext();
     installPlatform(ctx.platform);
     renderSplash();
