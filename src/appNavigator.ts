@@ -4,7 +4,10 @@
  * its state stays serialisable.
  */
 import { createNavigationContainerRef, StackActions, type NavigationState } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+
+import { routes, type AlertScreenProps } from './navigation/routes';
+import type { AlertPreview } from './services/alertPreview';
 
 export type AppRoutes = {
   /** The bottom page for the whole process (the auth gate). */
@@ -66,4 +69,27 @@ export function forgetLeftPages(state: NavigationState | undefined): void {
     shown.delete(id);
     pages.delete(id);
   }
+}
+
+export interface OpenAlertOptions {
+  /** The notification's preview, shown until the alert document arrives. */
+  preview?: AlertPreview | null;
+  /** The screen records the user as on the way as soon as it opens. */
+  markOnMyWay?: boolean;
+  /** The screen confirms the drill as soon as it opens. */
+  confirmDrill?: boolean;
+}
+
+/** Pushes the alert screen of one alert from anywhere; nothing while the navigator does not exist. */
+export function openAlert(alertId: string, zoneId: string, options: OpenAlertOptions = {}): void {
+  const props: AlertScreenProps = {
+    zoneId,
+    alertId,
+    preview: options.preview ?? null,
+    markOnMyWay: options.markOnMyWay ?? false,
+    confirmDrill: options.confirmDrill ?? false,
+    silenced: false,
+  };
+  // Looked up when called, so the screen put into the route table is the one opened.
+  pushPage(() => createElement(routes.AlertScreen, props));
 }

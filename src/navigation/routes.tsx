@@ -1,0 +1,103 @@
+/**
+ * Every screen the gate and the app navigator open, by name, with the props it is opened with.
+ * A screen that is not built yet shows `PlaceholderScreen`; whoever builds it swaps the component in
+ * here and nowhere else. Views placed inside another page (banners, the bell) draw nothing until
+ * they are built: a full "Próximamente" page would not fit there.
+ */
+import type { ComponentType } from 'react';
+
+import type { AlertType } from '../data/models/alert';
+import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import type { AlertPreview } from '../services/alertPreview';
+
+export interface EmergencyScreenProps {
+  preview: AlertPreview;
+}
+
+export interface AlertScreenProps {
+  zoneId: string;
+  alertId: string;
+  preview: AlertPreview | null;
+  markOnMyWay: boolean;
+  confirmDrill: boolean;
+  silenced: boolean;
+}
+
+export interface ReportScreenProps {
+  initialType?: AlertType;
+}
+
+export interface ActiveAlertsBellProps {
+  dark: boolean;
+}
+
+/** The screens and in-page views of the app, with their props. */
+export interface Routes {
+  EmergencyScreen: ComponentType<EmergencyScreenProps>;
+  AlertScreen: ComponentType<AlertScreenProps>;
+  JoinQrScreen: ComponentType;
+  TechHomeScreen: ComponentType;
+  ZoneMembersScreen: ComponentType;
+  NeighborZoneScreen: ComponentType;
+  HistoryScreen: ComponentType;
+  SettingsScreen: ComponentType;
+  MeetingsScreen: ComponentType;
+  ReportScreen: ComponentType<ReportScreenProps>;
+  ActiveAlertsBanner: ComponentType;
+  ActiveAlertsBell: ComponentType<ActiveAlertsBellProps>;
+}
+
+function EmergencyPlaceholder() {
+  return <PlaceholderScreen title="Pedido de ayuda" icon="bell-ring" />;
+}
+
+function AlertPlaceholder() {
+  return <PlaceholderScreen title="Alerta" icon="alert-circle-outline" />;
+}
+
+function JoinQrPlaceholder() {
+  return <PlaceholderScreen title="Unirse a la zona" icon="qrcode" />;
+}
+
+function TechHomePlaceholder() {
+  return <PlaceholderScreen title="Técnico" icon="tools" />;
+}
+
+function ZoneMembersPlaceholder() {
+  return <PlaceholderScreen title="Mi zona" icon="account-group" />;
+}
+
+function HistoryPlaceholder() {
+  return <PlaceholderScreen title="Historial" icon="history" />;
+}
+
+function SettingsPlaceholder() {
+  return <PlaceholderScreen title="Ajustes" icon="tune-variant" />;
+}
+
+function MeetingsPlaceholder() {
+  return <PlaceholderScreen title="Reuniones" icon="calendar-account" />;
+}
+
+function ReportPlaceholder() {
+  return <PlaceholderScreen title="Reportar" icon="alert-octagon" />;
+}
+
+function NotBuiltYet() {
+  return null;
+}
+
+export const routes: Routes = {
+  EmergencyScreen: EmergencyPlaceholder,
+  AlertScreen: AlertPlaceholder,
+  JoinQrScreen: JoinQrPlaceholder,
+  TechHomeScreen: TechHomePlaceholder,
+  ZoneMembersScreen: ZoneMembersPlaceholder,
+  NeighborZoneScreen: ZoneMembersPlaceholder,
+  HistoryScreen: HistoryPlaceholder,
+  SettingsScreen: SettingsPlaceholder,
+  MeetingsScreen: MeetingsPlaceholder,
+  ReportScreen: ReportPlaceholder,
+  ActiveAlertsBanner: NotBuiltYet,
+  ActiveAlertsBell: NotBuiltYet,
+};
