@@ -5,9 +5,14 @@
  */
 import type { CloudServices } from '../../src/platform/cloudServices';
 import type { Platform } from '../../src/platform';
-import { createLocalDevice, type LocalDevice, type LocalPhone } from '../../src/platform/local/createLocalDevice';
+import {
+  createLocalDevice,
+  type LocalDevice,
+  type LocalPhone,
+} from '../../src/platform/local/createLocalDevice';
 import { ManualClock } from '../../src/platform/local/manualClock';
 import { MemoryDisk, type PhoneDisk } from '../../src/platform/local/phoneDisk';
+import * as sharedDatabase from '../../src/platform/database';
 
 /** For tests that never reach the cloud: any use of it is a test fault. */
 export const noCloud: CloudServices = new Proxy({} as CloudServices, {
@@ -53,6 +58,9 @@ export interface ContextModules {
  */
 export function loadContext(ctx: TestContext): ContextModules {
   let modules: ContextModules | null = null;
+  // The cloud client recognises its write sentinels by class, and it lives outside the contexts: every
+  // context must use its classes, as on the phone, where the cloud client is in the same runtime.
+  jest.doMock('../../src/platform/database', () => sharedDatabase);
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- isolated copies need require */
     const registry = require('../../src/platform') as typeof import('../../src/platform');
