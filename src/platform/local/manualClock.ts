@@ -8,10 +8,14 @@ import type { Clock, TimerId } from '../clock';
 
 type Timer = { id: number; due: number; seq: number; fn: () => void; everyMs: number | null };
 
-/** Waits for queued microtasks to drain, with the macrotask primitive captured before any fake timers. */
-const macrotask: (fn: () => void) => void =
-  typeof setImmediate === 'function' ? (fn) => setImmediate(fn) : (fn) => setTimeout(fn, 0);
+/** The next turn of the event loop, captured before any test could fake the timers. */
+const realSetImmediate = typeof setImmediate === 'function' ? setImmediate : null;
+const realSetTimeout = setTimeout;
+export const macrotask: (fn: () => void) => void = realSetImmediate
+  ? (fn) => realSetImmediate(fn)
+  : (fn) => realSetTimeout(fn, 0);
 
+/** Resolves after every microtask queued so far (and the ones they queue) has run. */
 export function flushMicrotasks(): Promise<void> {
   return new Promise((resolve) => macrotask(resolve));
 }

@@ -1,0 +1,104 @@
+/**
+ * Push delivery: one registration token per phone, data-only messages queued per phone until the
+ * phone confirms it got them (a phone offline receives them when it is back, as with the real service).
+ */
+import type { ServerMessaging } from '../../../../../backend/host';
+import { PlatformError } from '../../../errors';
+import type { ServerMessage } from '../protocol';
+import { randomId } from '../random';
+import { isPlainObject } from '../values';
+
+type Outgoing = Extract<ServerMessage, { t: 'push' } | { t: 'messagingToken' }>;
+
+export interface MessagingState {
+  tokens: [string, string][];
+  queues: [string, Outgoing[]][];
+}
+
+const MAX_PAYLOAD_BYTES = 4096;
+const RESERVED_KEYS = new Set(['from', 'notification', 'message_type', 'collapse_key']);
+
+export class CloudMessaging implements ServerMessaging {
+  /** token → phone id; a phone's current token is the last one issued to it. */
+  private tokens = new Map<string, string>();
+  private current = new Map<string, string>();
+  private queues = new Map<string, Outgoing[]>();
+  /** Pushes and token changes sent to every phone, for tests and the simulator to inspect. */
+  readonly sent: { phoneId: string; data: { readonly [key: string]: string } }[] = [];
+
+  constructor(private readonly deliver: (phoneId: string, message: Outgoing) => void) {}
+
+  tokenFor(phoneId: string): string {
+    return this.current.get(phoneId) ?? this.issue(phoneId);
+  }
+
+  /** A new token for the phone; the old one stops working, and the phone hears of the new one. */
+  rotate(phoneId: string): string {
+    const token = this.issue(phoneId);
+    this.enqueue(phoneId, { t: 'messagingToken', messageId: randomId(16), token });
+    return token;
+  }
+
+  async send(token: string, data: { readonly [key: string]: string }): Promise<boolean> {
+    checkData(data);
+    const phoneId = this.tokens.get(token);
+    if (phoneId === undefined || this.current.get(phoneId) !== token) return false;
+    const copy = { ...data };
+    this.sent.push({ phoneId, data: copy });
+    this.enqueue(phoneId, { t: 'push', messageId: randomId(20), data: copy });
+    return true;
+  }
+
+  /** The phone connected: everything it has not confirmed goes out again. */
+  connected(phoneId: string): void {
+    for (const m of this.queues.get(phoneId) ?? []) this.deliver(phoneId, m);
+  }
+
+  ack(phoneId: string, messageId: string): void {
+    const q = this.queues.get(phoneId);
+    if (!q) return;
+    const rest = q.filter((m) => m.messageId !== messageId);
+    if (rest.length > 0) this.queues.set(phoneId, rest);
+    else this.queues.delete(phoneId);
+  }
+
+  private issue(phoneId: string): string {
+    const old = this.current.get(phoneId);
+    if (old !== undefined) this.tokens.delete(old);
+    const token = `${randomId(22)}:${randomId(60)}`;
+    this.tokens.set(token, phoneId);
+    this.current.set(phoneId, token);
+    return token;
+  }
+
+  private enqueue(phoneId: string, m: Outgoing): void {
+    const q = this.queues.get(phoneId) ?? [];
+    q.push(m);
+    this.queues.set(phoneId, q);
+    this.deliver(phoneId, m);
+  }
+
+  export(): MessagingState {
+    return { tokens: [...this.tokens.entries()], queues: [...this.queues.entries()] };
+  }
+
+  import(s: MessagingState): void {
+    this.tokens = new Map(s.tokens);
+    this.current = new Map(s.tokens.map(([token, phoneId]) => [phoneId, token]));
+    this.queues = new Map(s.queues);
+  }
+}
+
+/** Data messages are maps of texts, small, without the keys the service keeps for itself. */
+function checkData(data: unknown): void {
+  const bad = (why: string) => new PlatformError('invalid-argument', `Invalid data message: ${why}`);
+  if (!isPlainObject(data)) throw bad('data must be an object');
+  for (const [k, v] of Object.entries(data)) {
+    if (typeof v !== 'string') throw bad(`the value of "${k}" is not a string`);
+    if (RESERVED_KEYS.has(k) || k.startsWith('google') || k.startsWith('gcm'))
+      throw bad(`"${k}" is a reserved key`);
+  }
+  if (new TextEncoder().encode(JSON.stringify(data)).length > MAX_PAYLOAD_BYTES) {
+    throw bad(`the payload exceeds ${MAX_PAYLOAD_BYTES} bytes`);
+  }
+}

@@ -1,0 +1,42 @@
+/** Counts work in flight (messages on their way, handlers running) so tests can wait for quiet. */
+import { flushMicrotasks } from '../manualClock';
+
+export class Tracker {
+  private count = 0;
+  private waiters: (() => void)[] = [];
+
+  /** Marks one unit of work started; call the result once when it ends. */
+  begin(): () => void {
+    this.count++;
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      this.count--;
+      if (this.count === 0) {
+        const ws = this.waiters;
+        this.waiters = [];
+        for (const w of ws) w();
+      }
+    };
+  }
+
+  track<T>(p: Promise<T>): Promise<T> {
+    const end = this.begin();
+    p.then(end, end);
+    return p;
+  }
+
+  get busy(): boolean {
+    return this.count > 0;
+  }
+
+  /** Resolves once nothing is in flight and the microtasks it left behind started nothing new. */
+  async idle(): Promise<void> {
+    for (;;) {
+      if (this.count > 0) await new Promise<void>((r) => this.waiters.push(r));
+      await flushMicrotasks();
+      if (this.count === 0) return;
+    }
+  }
+}
