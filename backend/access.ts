@@ -49,7 +49,11 @@ export interface Membership {
 }
 
 /** The zone membership the claims point at, when the member is still active and linked to this account. */
-export async function currentMembership(db: ServerReads, uid: string, claims: Claims): Promise<Membership | null> {
+export async function currentMembership(
+  db: ServerReads,
+  uid: string,
+  claims: Claims,
+): Promise<Membership | null> {
   const zoneId = claims.zid;
   const memberId = claims.mid;
   if (!isDocId(zoneId) || !isDocId(memberId)) return null;

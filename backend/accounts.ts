@@ -27,16 +27,32 @@ export function deviceOf(v: unknown): Device | null {
   const m = asMap(v);
   const installId = str(m?.installId);
   const model = str(m?.model);
-  if (installId === null || installId === '' || installId.length > 100 || model === null || model.length > 200) return null;
+  if (
+    installId === null ||
+    installId === '' ||
+    installId.length > 100 ||
+    model === null ||
+    model.length > 200
+  )
+    return null;
   return { installId, model };
 }
 
-export async function setClaimsIfChanged(backend: Backend, account: ServerAccount, claims: ServerAccount['claims']) {
+export async function setClaimsIfChanged(
+  backend: Backend,
+  account: ServerAccount,
+  claims: ServerAccount['claims'],
+) {
   if (!sameValue(account.claims, claims)) await backend.host.auth.setClaims(account.uid, claims);
 }
 
 /** An account whose claims point at this member loses the zone (and stops hearing its pushes). */
-export async function releaseAccountFromMember(backend: Backend, uid: string, zoneId: string, memberId: string) {
+export async function releaseAccountFromMember(
+  backend: Backend,
+  uid: string,
+  zoneId: string,
+  memberId: string,
+) {
   const account = await backend.host.auth.getAccount(uid);
   if (!account || account.claims.zid !== zoneId || account.claims.mid !== memberId) return;
   await setClaimsIfChanged(backend, account, claimsFor(account.claims, null));
@@ -44,9 +60,17 @@ export async function releaseAccountFromMember(backend: Backend, uid: string, zo
 }
 
 /** Gives an account the claims of an active member and files its token under the zone. */
-export async function grantMembership(backend: Backend, account: ServerAccount, m: Membership): Promise<void> {
+export async function grantMembership(
+  backend: Backend,
+  account: ServerAccount,
+  m: Membership,
+): Promise<void> {
   const role = m.president ? 'president' : 'neighbor';
-  await setClaimsIfChanged(backend, account, claimsFor(account.claims, { zid: m.zoneId, mid: m.memberId, role }));
+  await setClaimsIfChanged(
+    backend,
+    account,
+    claimsFor(account.claims, { zid: m.zoneId, mid: m.memberId, role }),
+  );
   await refileToken(backend, account.uid, m.zoneId, role);
 }
 
@@ -94,7 +118,10 @@ export async function bindPresident(
   return m;
 }
 
-async function zoneNames(backend: Backend, zoneIds: readonly string[]): Promise<{ [zoneId: string]: string }> {
+async function zoneNames(
+  backend: Backend,
+  zoneIds: readonly string[],
+): Promise<{ [zoneId: string]: string }> {
   const out: { [zoneId: string]: string } = {};
   for (const zoneId of zoneIds) {
     const zone = await backend.host.db.get(paths.zone(zoneId));
@@ -104,12 +131,16 @@ async function zoneNames(backend: Backend, zoneIds: readonly string[]): Promise<
 }
 
 export function techGrant(tech: TechAccess, currentZone: unknown): ZoneGrant | null {
-  const zid = typeof currentZone === 'string' && tech.zoneIds.includes(currentZone) ? currentZone : tech.zoneIds[0];
+  const zid =
+    typeof currentZone === 'string' && tech.zoneIds.includes(currentZone) ? currentZone : tech.zoneIds[0];
   return zid === undefined ? null : { zid, role: 'tech', techUntil: tech.until };
 }
 
 /** The user-document fields of a technician (zones they may switch to, their name). */
-export async function techUserFields(backend: Backend, tech: TechAccess): Promise<{ [field: string]: unknown }> {
+export async function techUserFields(
+  backend: Backend,
+  tech: TechAccess,
+): Promise<{ [field: string]: unknown }> {
   return { name: tech.name, techZoneNames: await zoneNames(backend, tech.zoneIds) };
 }
 
@@ -125,8 +156,15 @@ export async function syncAccount(backend: Backend, data: unknown, call: CallCon
   let userFields: { [field: string]: unknown } = {};
   const membership = await currentMembership(db, account.uid, account.claims);
   if (membership) {
-    grant = { zid: membership.zoneId, mid: membership.memberId, role: membership.president ? 'president' : 'neighbor' };
-    userFields = { name: str(membership.member.data.name) ?? '', houseRef: str(membership.member.data.houseRef) ?? '' };
+    grant = {
+      zid: membership.zoneId,
+      mid: membership.memberId,
+      role: membership.president ? 'president' : 'neighbor',
+    };
+    userFields = {
+      name: str(membership.member.data.name) ?? '',
+      houseRef: str(membership.member.data.houseRef) ?? '',
+    };
   } else if (verified && account.phoneNumber) {
     const invite = await db.get(paths.presidentInvite(account.phoneNumber));
     const zoneId = invite?.data.zoneId;
@@ -178,9 +216,14 @@ export async function techSwitchZone(backend: Backend, data: unknown, call: Call
   const tech = await techAccessOf(backend.host.db, who.account);
   if (!tech || who.claims.role !== 'tech') throw refusals.notTech();
   if (tech.until <= nowMs(backend)) throw refusals.techExpired();
-  if (!tech.zoneIds.includes(zoneId)) throw new HttpsError('permission-denied', 'no tienes acceso a esa zona.');
+  if (!tech.zoneIds.includes(zoneId))
+    throw new HttpsError('permission-denied', 'no tienes acceso a esa zona.');
   if (!(await backend.host.db.get(paths.zone(zoneId)))) throw refusals.noZone();
-  await setClaimsIfChanged(backend, who.account, claimsFor(who.claims, { zid: zoneId, role: 'tech', techUntil: tech.until }));
+  await setClaimsIfChanged(
+    backend,
+    who.account,
+    claimsFor(who.claims, { zid: zoneId, role: 'tech', techUntil: tech.until }),
+  );
   await backend.host.db.set(
     paths.user(who.uid),
     { ...(await techUserFields(backend, tech)), updatedAt: backend.host.serverTimestamp() },

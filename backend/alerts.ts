@@ -7,7 +7,7 @@
  * out). "closed" is sent only after the fan-out finished ("sentCount" written), so no phone gets
  * "closed" before "new"; an alert closed before its fan-out claimed it pushes nothing at all.
  */
-import { type Backend, nowMs } from './context';
+import { type Backend, nowMs, pause } from './context';
 import type { DocumentEvent, ServerDoc } from './host';
 import {
   type AlertView,
@@ -32,7 +32,9 @@ async function isThrottled(backend: Backend, view: AlertView): Promise<boolean> 
   const { throttleWindowMs, throttleZoneMax, throttleAuthorMax } = backend.options;
   const since = nowMs(backend) - throttleWindowMs;
   const countRecent = (docs: readonly ServerDoc[]) =>
-    docs.filter((d) => d.id !== view.alertId && d.data.drill !== true && (millisOf(d.data.createdAt) ?? 0) >= since).length;
+    docs.filter(
+      (d) => d.id !== view.alertId && d.data.drill !== true && (millisOf(d.data.createdAt) ?? 0) >= since,
+    ).length;
   const zoneRecent = await db.query(paths.alerts(view.zoneId), {
     orderBy: [['createdAt', 'desc']],
     limit: throttleZoneMax + 1,
@@ -63,6 +65,13 @@ export async function fanOutAlert(
 ): Promise<{ sentCount: number; throttled: boolean } | null> {
   const { db } = backend.host;
   const path = paths.alert(zoneId, alertId);
+  const first = await db.get(path);
+  const created = millisOf(first?.data.createdAt);
+  const made = millisOf(first?.data.clientAt);
+  if (created !== null && made !== null && created - made > backend.options.lateAlertMs) {
+    // Written offline: a closing queued behind it usually lands within moments, and then nobody is woken.
+    await pause(backend.options.lateAlertSettleMs);
+  }
   const claimed = await db.transaction(async (tx) => {
     const doc = await tx.get(path);
     if (!doc || doc.data.status !== 'active' || doc.data.pushedAt !== undefined) return null;
@@ -112,7 +121,11 @@ export async function afterClose(backend: Backend, zoneId: string, alertId: stri
   });
   if (!closed) return;
   const view = alertView(zoneId, alertId, closed.data);
-  await sendToAll(backend, await audience(backend, view, closed.data.throttled === true), closedMessage(view));
+  await sendToAll(
+    backend,
+    await audience(backend, view, closed.data.throttled === true),
+    closedMessage(view),
+  );
 }
 
 export async function onAlertCreated(backend: Backend, event: DocumentEvent): Promise<void> {
@@ -134,7 +147,11 @@ function responderEntries(data: { readonly [f: string]: unknown } | undefined): 
 function placeMoved(before: unknown, after: unknown): boolean {
   const b = asMap(before);
   const a = asMap(after);
-  return num(a?.lat) !== null && num(a?.lng) !== null && (num(b?.lat) !== num(a?.lat) || num(b?.lng) !== num(a?.lng));
+  return (
+    num(a?.lat) !== null &&
+    num(a?.lng) !== null &&
+    (num(b?.lat) !== num(a?.lat) || num(b?.lng) !== num(a?.lng))
+  );
 }
 
 /** A phone changed an alert: closing, a responder, a photo or a new position reach the right phones. */
@@ -190,10 +207,15 @@ export async function sweepAutoClose(backend: Backend): Promise<void> {
     for (const alert of open) {
       const created = millisOf(alert.data.createdAt);
       // An open alert nobody has pushed yet (its trigger was lost or failed): push it now.
-      if (alert.data.pushedAt === undefined && created !== null && now - created >= backend.options.sweepIntervalMs) {
+      if (
+        alert.data.pushedAt === undefined &&
+        created !== null &&
+        now - created >= backend.options.sweepIntervalMs
+      ) {
         await fanOutAlert(backend, zone.id, alert.id);
       }
-      const limit = alert.data.drill === true ? backend.options.drillAutoCloseMs : backend.options.alertAutoCloseMs;
+      const limit =
+        alert.data.drill === true ? backend.options.drillAutoCloseMs : backend.options.alertAutoCloseMs;
       if (created === null || now - created < limit) continue;
       const closed = await db.transaction(async (tx) => {
         const doc = await tx.get(alert.path);

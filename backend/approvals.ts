@@ -44,7 +44,12 @@ async function finish(backend: Backend, approvalPath: string, reason: ApprovalRe
 }
 
 /** The approver is staff of the zone: its president (active member) or a technician within "techUntil". */
-async function approverAllowed(backend: Backend, zoneId: string, approval: ServerDoc, writerUid: string | null) {
+async function approverAllowed(
+  backend: Backend,
+  zoneId: string,
+  approval: ServerDoc,
+  writerUid: string | null,
+) {
   const approvedBy = str(approval.data.approvedBy);
   if (approvedBy === null || (writerUid !== null && writerUid !== approvedBy)) return false;
   const account = await backend.host.auth.getAccount(approvedBy);
@@ -66,14 +71,18 @@ async function isExpired(backend: Backend, request: ServerDoc): Promise<boolean>
   return others.some((o) => o.id !== request.id && (millisOf(o.data.createdAt) ?? 0) > created);
 }
 
-async function quotaRefusal(backend: Backend, zoneId: string, member: ServerDoc): Promise<ApprovalReason | null> {
+async function quotaRefusal(
+  backend: Backend,
+  zoneId: string,
+  member: ServerDoc,
+): Promise<ApprovalReason | null> {
   const zone = await backend.host.db.get(paths.zone(zoneId));
   const houseQuota = zone?.data.houseQuota;
   const extraQuota = zone?.data.extraQuota;
   if (typeof houseQuota !== 'number' && typeof extraQuota !== 'number') return null;
-  const active = (await backend.host.db.query(paths.members(zoneId), { where: [['status', '==', 'active']] })).filter(
-    (m) => m.id !== member.id,
-  );
+  const active = (
+    await backend.host.db.query(paths.members(zoneId), { where: [['status', '==', 'active']] })
+  ).filter((m) => m.id !== member.id);
   const houses = new Set(active.map(houseKey));
   const extras = active.length - houses.size;
   if (!houses.has(houseKey(member))) {
@@ -97,9 +106,14 @@ async function judge(
   const { db } = backend.host;
   if (!request) {
     const created = millisOf(approval.data.createdAt) ?? nowMs(backend);
-    return nowMs(backend) - created >= backend.options.approvalWaitMs ? refuse('qr_not_found') : { kind: 'wait' };
+    return nowMs(backend) - created >= backend.options.approvalWaitMs
+      ? refuse('qr_not_found')
+      : { kind: 'wait' };
   }
-  if (request.data.status === 'approved' || (request.data.approvalId !== undefined && request.data.approvalId !== approval.id)) {
+  if (
+    request.data.status === 'approved' ||
+    (request.data.approvalId !== undefined && request.data.approvalId !== approval.id)
+  ) {
     return refuse('qr_used');
   }
   if (await isExpired(backend, request)) return refuse('qr_expired');
@@ -142,7 +156,13 @@ export async function processApproval(
   const outcome = await judge(backend, zoneId, approval, request);
 
   if (outcome.kind === 'wait') {
-    await db.set(paths.waitingApproval(approvalId), { zoneId, approvalId, requestId, writerUid, since: serverTimestamp() });
+    await db.set(paths.waitingApproval(approvalId), {
+      zoneId,
+      approvalId,
+      requestId,
+      writerUid,
+      since: serverTimestamp(),
+    });
     // The request may have arrived while this was being filed, too late for its own trigger to see it.
     if (isDocId(requestId) && (await db.get(paths.joinRequest(requestId)))) {
       return processApproval(backend, zoneId, approvalId, writerUid);
@@ -173,7 +193,11 @@ export async function processApproval(
   const previousUid = await db.transaction(async (tx) => {
     const [a, r, m] = await Promise.all([tx.get(approvalPath), tx.get(request.path), tx.get(memberPath)]);
     if (!a || a.data.status !== undefined) return { lost: 'done' as const };
-    if (!r || r.data.status === 'approved' || (r.data.approvalId !== undefined && r.data.approvalId !== approvalId)) {
+    if (
+      !r ||
+      r.data.status === 'approved' ||
+      (r.data.approvalId !== undefined && r.data.approvalId !== approvalId)
+    ) {
       return { lost: 'used' as const };
     }
     if (!m || m.data.status === 'disabled') return { lost: 'member' as const };
@@ -223,7 +247,11 @@ async function countTechApproval(backend: Backend, uid: string | null): Promise<
   await bumpTechStat(backend, account.phoneNumber, 'approved');
 }
 
-export async function bumpTechStat(backend: Backend, phone: string, stat: 'registered' | 'approved'): Promise<void> {
+export async function bumpTechStat(
+  backend: Backend,
+  phone: string,
+  stat: 'registered' | 'approved',
+): Promise<void> {
   const path = paths.technician(phone);
   await backend.host.db.transaction(async (tx) => {
     const doc = await tx.get(path);
@@ -244,7 +272,9 @@ export async function onApprovalCreated(backend: Backend, event: DocumentEvent):
 export async function onJoinRequestCreated(backend: Backend, event: DocumentEvent): Promise<void> {
   const requestId = event.params.requestId;
   if (!requestId) return;
-  const waiting = await backend.host.db.query(paths.waitingApprovals, { where: [['requestId', '==', requestId]] });
+  const waiting = await backend.host.db.query(paths.waitingApprovals, {
+    where: [['requestId', '==', requestId]],
+  });
   for (const w of waiting) {
     const zoneId = str(w.data.zoneId);
     if (zoneId) await processApproval(backend, zoneId, w.id, str(w.data.writerUid));

@@ -18,3 +18,8 @@ export function stamp(backend: Backend, ms: number) {
 export function dataOf(doc: ServerDoc | null): { readonly [field: string]: unknown } | null {
   return doc ? doc.data : null;
 }
+
+/** Waits in real time: for what is on its way to the server, not for the server's clock. */
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}

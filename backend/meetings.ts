@@ -79,7 +79,14 @@ export async function onMeetingUpdated(backend: Backend, event: DocumentEvent): 
   if (is === 'live') {
     await notifyZone(backend, zoneId, meetingId, `📢 Reunión en curso: ${m.title}`, m.place, event.writerUid);
   } else if (is === 'cancelled') {
-    await notifyZone(backend, zoneId, meetingId, `Reunión cancelada: ${m.title}`, scheduledBody(m), event.writerUid);
+    await notifyZone(
+      backend,
+      zoneId,
+      meetingId,
+      `Reunión cancelada: ${m.title}`,
+      scheduledBody(m),
+      event.writerUid,
+    );
   }
 }
 

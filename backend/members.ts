@@ -53,7 +53,8 @@ export async function onMemberWritten(backend: Backend, event: DocumentEvent): P
   if (!event.before && event.after) {
     const createdBy = str(event.after.data.createdBy);
     const author = createdBy ? await backend.host.auth.getAccount(createdBy) : null;
-    if (author?.claims.role === 'tech' && author.phoneNumber) await bumpTechStat(backend, author.phoneNumber, 'registered');
+    if (author?.claims.role === 'tech' && author.phoneNumber)
+      await bumpTechStat(backend, author.phoneNumber, 'registered');
   }
   await syncDirectory(backend, zoneId);
 }
@@ -88,7 +89,8 @@ export async function deleteMember(backend: Backend, data: unknown, call: CallCo
   await db.delete(paths.home(zoneId, memberId));
   if (phone) {
     const invite = await db.get(paths.presidentInvite(phone));
-    if (invite && invite.data.zoneId === zoneId && invite.data.memberId === memberId) await db.delete(invite.path);
+    if (invite && invite.data.zoneId === zoneId && invite.data.memberId === memberId)
+      await db.delete(invite.path);
   }
   await db.delete(memberPath);
   if (uid) {

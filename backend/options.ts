@@ -21,6 +21,13 @@ export interface BackendOptions {
   readonly joinCodeLifetimeMs: number;
   /** How long an approval waits for a join request that has not reached the server yet. */
   readonly approvalWaitMs: number;
+  /**
+   * An alert that reaches the server this long after its phone made it ("clientAt") was written
+   * offline; its phone may be sending its closing right behind it.
+   */
+  readonly lateAlertMs: number;
+  /** How long (real time) the fan-out of such a late alert waits for a closing on its way. */
+  readonly lateAlertSettleMs: number;
   /** A siren test sounds this long. */
   readonly sirenTestMs: number;
   /** A drill with street sirens sounds them this long. */
@@ -45,6 +52,8 @@ export const defaultOptions: BackendOptions = {
   throttleAuthorMax: 3,
   joinCodeLifetimeMs: DAY,
   approvalWaitMs: DAY,
+  lateAlertMs: 30_000,
+  lateAlertSettleMs: 1_500,
   sirenTestMs: 5_000,
   drillSirenMs: MINUTE,
   panicSirenMs: 5 * MINUTE,

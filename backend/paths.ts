@@ -37,5 +37,7 @@ export const paths = {
 
 /** A document id taken from outside: one path segment, nothing that could address another document. */
 export function isDocId(v: unknown): v is string {
-  return typeof v === 'string' && v.length > 0 && v.length <= 128 && !v.includes('/') && v !== '.' && v !== '..';
+  return (
+    typeof v === 'string' && v.length > 0 && v.length <= 128 && !v.includes('/') && v !== '.' && v !== '..'
+  );
 }

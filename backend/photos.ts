@@ -15,14 +15,20 @@ export async function deleteAlertObjects(
 ): Promise<void> {
   const prefix = `${paths.alert(zoneId, alertId)}/`;
   for (const p of objectPaths) {
-    if (p === null || !p.startsWith(prefix) || p.split('/').some((seg) => seg === '..' || seg === '')) continue;
+    if (p === null || !p.startsWith(prefix) || p.split('/').some((seg) => seg === '..' || seg === ''))
+      continue;
     // An object already gone is what we wanted.
     await backend.host.storage.delete(p).catch(() => undefined);
   }
 }
 
 /** Remembers (or forgets) an alert's photo for the retention sweep. */
-export async function notePhoto(backend: Backend, zoneId: string, alertId: string, photo: unknown): Promise<void> {
+export async function notePhoto(
+  backend: Backend,
+  zoneId: string,
+  alertId: string,
+  photo: unknown,
+): Promise<void> {
   const path = paths.photoExpiry(zoneId, alertId);
   const p = asMap(photo);
   const photoPath = str(p?.path);

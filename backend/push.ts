@@ -18,7 +18,8 @@ const MAX_TOKEN_LENGTH = 4096;
 
 function tokenArg(data: unknown): string {
   const token = str(asMap(data)?.token);
-  if (token === null || token === '' || token.length > MAX_TOKEN_LENGTH) throw refusals.badArgument('falta el token.');
+  if (token === null || token === '' || token.length > MAX_TOKEN_LENGTH)
+    throw refusals.badArgument('falta el token.');
   return token;
 }
 
@@ -71,7 +72,12 @@ export async function forgetToken(backend: Backend, uid: string): Promise<void> 
 }
 
 /** Moves an account's token to a new zone and role without waiting for the phone to register again. */
-export async function refileToken(backend: Backend, uid: string, zoneId: string, role: string): Promise<void> {
+export async function refileToken(
+  backend: Backend,
+  uid: string,
+  zoneId: string,
+  role: string,
+): Promise<void> {
   const path = paths.pushToken(uid);
   const doc = await backend.host.db.get(path);
   if (doc) await backend.host.db.update(path, { zoneId, role });
@@ -105,7 +111,11 @@ export async function accountRecipients(backend: Backend, uid: string): Promise<
  * A token the service calls invalid is dropped; a send that failed for another reason is not
  * counted but keeps the token (the service may be back for the next alert).
  */
-export async function sendToAll(backend: Backend, recipients: readonly Recipient[], data: PushData): Promise<number> {
+export async function sendToAll(
+  backend: Backend,
+  recipients: readonly Recipient[],
+  data: PushData,
+): Promise<number> {
   const { messaging } = backend.host;
   const results = await Promise.all(
     recipients.map((r) =>

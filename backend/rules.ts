@@ -62,7 +62,11 @@ function only(changed: readonly string[], allowed: readonly string[]): boolean {
 }
 
 /** The keys of a map field that changed, and the map after the change. */
-function mapChange(before: Fields | null, after: Fields, field: string): { keys: string[]; map: Fields } | null {
+function mapChange(
+  before: Fields | null,
+  after: Fields,
+  field: string,
+): { keys: string[]; map: Fields } | null {
   const b = before && has(before, field) ? asMap(before[field]) : {};
   const a = asMap(after[field]);
   if (b === null || a === null) return null;
@@ -81,11 +85,17 @@ interface ZoneAccess {
   readonly memberId: string | null;
 }
 
-async function zoneAccess(auth: CallContext, db: ServerReads, zoneId: string, time: Date): Promise<ZoneAccess> {
+async function zoneAccess(
+  auth: CallContext,
+  db: ServerReads,
+  zoneId: string,
+  time: Date,
+): Promise<ZoneAccess> {
   const claims: Claims = auth.claims;
   const superadmin = claims.superadmin === true;
   const techUntil = num(claims.techUntil);
-  const tech = claims.role === 'tech' && claims.zid === zoneId && techUntil !== null && techUntil > time.getTime();
+  const tech =
+    claims.role === 'tech' && claims.zid === zoneId && techUntil !== null && techUntil > time.getTime();
   let member = false;
   let president = false;
   const mid = claims.mid;
@@ -100,7 +110,11 @@ async function zoneAccess(auth: CallContext, db: ServerReads, zoneId: string, ti
 const reader = (a: ZoneAccess) => a.member || a.tech || a.superadmin;
 const staff = (a: ZoneAccess) => a.president || a.tech;
 
-type Rule = (r: RuleRequest & { readonly auth: CallContext }, ids: readonly string[], db: ServerReads) => Promise<boolean> | boolean;
+type Rule = (
+  r: RuleRequest & { readonly auth: CallContext },
+  ids: readonly string[],
+  db: ServerReads,
+) => Promise<boolean> | boolean;
 
 const after = (r: RuleRequest): Fields => r.request?.data ?? {};
 const before = (r: RuleRequest): Fields | null => r.resource?.data ?? null;
@@ -151,24 +165,48 @@ const zoneRule: Rule = async (r, [zoneId], db) =>
   (r.op === 'get' || r.op === 'list') && reader(await zoneAccess(r.auth, db, zoneId as string, r.time));
 
 const directoryRule: Rule = async (r, [zoneId, docId], db) =>
-  docId === 'main' && (r.op === 'get' || r.op === 'list') && reader(await zoneAccess(r.auth, db, zoneId as string, r.time));
+  docId === 'main' &&
+  (r.op === 'get' || r.op === 'list') &&
+  reader(await zoneAccess(r.auth, db, zoneId as string, r.time));
 
 function newAlertValid(r: RuleRequest & { auth: CallContext }, a: ZoneAccess): boolean {
   const d = after(r);
-  if (!shape(d, ['type', 'drill', 'by', 'where', 'status', 'createdAt', 'clientAt', 'responders'], ['streetSirens', 'note'])) {
+  if (
+    !shape(
+      d,
+      ['type', 'drill', 'by', 'where', 'status', 'createdAt', 'clientAt', 'responders'],
+      ['streetSirens', 'note'],
+    )
+  ) {
     return false;
   }
   const by = asMap(d.by);
-  if (!shape(by, ['uid', 'mid', 'name']) || by.uid !== r.auth.uid || by.mid !== a.memberId || !text(by.name, NAME)) return false;
+  if (
+    !shape(by, ['uid', 'mid', 'name']) ||
+    by.uid !== r.auth.uid ||
+    by.mid !== a.memberId ||
+    !text(by.name, NAME)
+  )
+    return false;
   if (!ALERT_TYPES.includes(d.type as string) || !bool(d.drill)) return false;
   // Drills are the president's; street sirens only ever come with a drill.
   if (d.drill === true && (d.type !== 'panic' || !a.president)) return false;
   if (has(d, 'streetSirens') && (d.streetSirens !== true || d.drill !== true)) return false;
   if (has(d, 'note') && !text(d.note, NOTE)) return false;
-  return validWhere(d.where) && d.status === 'active' && stamp(d.createdAt) && stamp(d.clientAt) && emptyMap(d.responders);
+  return (
+    validWhere(d.where) &&
+    d.status === 'active' &&
+    stamp(d.createdAt) &&
+    stamp(d.clientAt) &&
+    emptyMap(d.responders)
+  );
 }
 
-function alertUpdateValid(r: RuleRequest & { auth: CallContext }, a: ZoneAccess, ids: readonly string[]): boolean {
+function alertUpdateValid(
+  r: RuleRequest & { auth: CallContext },
+  a: ZoneAccess,
+  ids: readonly string[],
+): boolean {
   const b = before(r);
   if (!b) return false;
   const d = after(r);
@@ -242,7 +280,8 @@ const receiptRule: Rule = async (r, [zoneId, alertId, uid], db) => {
   if (r.op !== 'create' && r.op !== 'update') return false;
   if (!own || !a.member) return false;
   const d = after(r);
-  if (!shape(d, ['name', 'receivedAt'], ['confirmedAt']) || !text(d.name, NAME) || !stamp(d.receivedAt)) return false;
+  if (!shape(d, ['name', 'receivedAt'], ['confirmedAt']) || !text(d.name, NAME) || !stamp(d.receivedAt))
+    return false;
   if (has(d, 'confirmedAt') && !stamp(d.confirmedAt)) return false;
   const alert = await db.get(paths.alert(zoneId as string, alertId as string));
   return alert !== null && alert.data.drill === true;
@@ -295,7 +334,8 @@ const memberRule: Rule = async (r, [zoneId, memberId], db) => {
 
 const homeRule: Rule = async (r, [zoneId, memberId], db) => {
   const a = await zoneAccess(r.auth, db, zoneId as string, r.time);
-  if (r.op === 'get' || r.op === 'list') return staff(a) || a.superadmin || (a.member && a.memberId === memberId);
+  if (r.op === 'get' || r.op === 'list')
+    return staff(a) || a.superadmin || (a.member && a.memberId === memberId);
   if (r.op !== 'create') return false;
   const d = after(r);
   return (
@@ -359,7 +399,8 @@ const meetingRule: Rule = async (r, [zoneId], db) => {
 
   if (only(changed, ['attendance'])) {
     const change = mapChange(b, d, 'attendance');
-    if (!a.member || !open || !uid || !change || change.keys.length !== 1 || change.keys[0] !== uid) return false;
+    if (!a.member || !open || !uid || !change || change.keys.length !== 1 || change.keys[0] !== uid)
+      return false;
     const entry = asMap(change.map[uid]);
     return shape(entry, ['a', 'n']) && ANSWERS.includes(entry.a as string) && text(entry.n, NAME);
   }

@@ -78,7 +78,9 @@ export async function registerSiren(backend: Backend, data: unknown, call: CallC
     if (existing) {
       throw new HttpsError(
         'already-exists',
-        existing.data.zoneId === zoneId ? 'esa sirena ya está registrada en la zona.' : 'esa sirena ya está registrada en otra zona.',
+        existing.data.zoneId === zoneId
+          ? 'esa sirena ya está registrada en la zona.'
+          : 'esa sirena ya está registrada en otra zona.',
       );
     }
     const id = db.newId();
@@ -120,12 +122,19 @@ export async function stopSiren(backend: Backend, data: unknown, call: CallConte
 export async function stopZoneSirens(backend: Backend, data: unknown, call: CallContext): Promise<unknown> {
   const { zoneId } = await requireZoneStaff(backend, call, asMap(data)?.zoneId);
   const docs = await zoneSirens(backend, zoneId);
-  await Promise.all(docs.map((d) => backend.host.db.update(d.path, { on: false, onUntil: null, alertId: null })));
+  await Promise.all(
+    docs.map((d) => backend.host.db.update(d.path, { on: false, onUntil: null, alertId: null })),
+  );
   return { stopped: docs.length };
 }
 
 /** Sounds every siren of the zone for an alert, for at most `durationMs`. */
-export async function soundZoneSirens(backend: Backend, zoneId: string, alertId: string, durationMs: number): Promise<number> {
+export async function soundZoneSirens(
+  backend: Backend,
+  zoneId: string,
+  alertId: string,
+  durationMs: number,
+): Promise<number> {
   const docs = await zoneSirens(backend, zoneId);
   const until = stamp(backend, nowMs(backend) + durationMs);
   await Promise.all(docs.map((d) => backend.host.db.update(d.path, { on: true, onUntil: until, alertId })));
@@ -140,7 +149,9 @@ export async function stopAlertSirens(backend: Backend, zoneId: string, alertId:
       ['alertId', '==', alertId],
     ],
   });
-  await Promise.all(docs.map((d) => backend.host.db.update(d.path, { on: false, onUntil: null, alertId: null })));
+  await Promise.all(
+    docs.map((d) => backend.host.db.update(d.path, { on: false, onUntil: null, alertId: null })),
+  );
 }
 
 /**

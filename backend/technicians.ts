@@ -25,7 +25,11 @@ async function applyTechClaims(backend: Backend, phone: string): Promise<void> {
   const fields: { [field: string]: unknown } = tech
     ? await techUserFields(backend, tech)
     : { techZoneNames: backend.host.deleteField() };
-  await db.set(paths.user(account.uid), { ...fields, updatedAt: backend.host.serverTimestamp() }, { merge: true });
+  await db.set(
+    paths.user(account.uid),
+    { ...fields, updatedAt: backend.host.serverTimestamp() },
+    { merge: true },
+  );
 }
 
 export async function saveTechnician(backend: Backend, data: unknown, call: CallContext): Promise<unknown> {
@@ -73,7 +77,10 @@ export async function removeTechnician(backend: Backend, data: unknown, call: Ca
   const path = paths.technician(phone);
   const { db } = backend.host;
   if (!(await db.get(path))) throw new HttpsError('not-found', 'ese técnico no existe.');
-  await db.update(path, { removedAt: backend.host.serverTimestamp(), updatedAt: backend.host.serverTimestamp() });
+  await db.update(path, {
+    removedAt: backend.host.serverTimestamp(),
+    updatedAt: backend.host.serverTimestamp(),
+  });
   await applyTechClaims(backend, phone);
   return { ok: true };
 }

@@ -3,7 +3,9 @@
 export type Fields = { readonly [field: string]: unknown };
 
 export function asMap(v: unknown): Fields | null {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestampLike(v) ? (v as Fields) : null;
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !isTimestampLike(v)
+    ? (v as Fields)
+    : null;
 }
 
 export function str(v: unknown): string | null {

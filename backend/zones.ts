@@ -20,7 +20,8 @@ export function isBolivianMobile(v: unknown): v is string {
 export async function createZone(backend: Backend, data: unknown, call: CallContext): Promise<unknown> {
   const who = await requireSuperadmin(backend, call);
   const name = (str(asMap(data)?.name) ?? '').trim();
-  if (name === '' || name.length > MAX_ZONE_NAME) throw refusals.badArgument('ponle un nombre corto a la zona.');
+  if (name === '' || name.length > MAX_ZONE_NAME)
+    throw refusals.badArgument('ponle un nombre corto a la zona.');
   const days = num(asMap(data)?.validDays);
   if (days === null || !Number.isInteger(days) || days < 1 || days > MAX_VALID_DAYS) {
     throw refusals.badArgument('los días de vigencia no son válidos.');
@@ -52,7 +53,11 @@ export async function assignPresident(backend: Backend, data: unknown, call: Cal
   if (!(await db.get(paths.zone(zoneId)))) throw refusals.noZone();
 
   const account = await auth.findByPhone(phone);
-  if (account && account.claims.zid !== zoneId && (await currentMembership(db, account.uid, account.claims))) {
+  if (
+    account &&
+    account.claims.zid !== zoneId &&
+    (await currentMembership(db, account.uid, account.claims))
+  ) {
     throw new HttpsError('failed-precondition', 'ese celular ya pertenece a otra zona.');
   }
 
@@ -65,8 +70,10 @@ export async function assignPresident(backend: Backend, data: unknown, call: Cal
   } else {
     const name = (str(args.name) ?? '').trim();
     const houseRef = (str(args.houseRef) ?? '').trim();
-    if (name === '' || houseRef === '') throw refusals.badArgument('faltan el nombre y la referencia de su casa.');
-    if (name.length > MAX_NAME || houseRef.length > MAX_HOUSE_REF) throw refusals.badArgument('el nombre o la referencia son muy largos.');
+    if (name === '' || houseRef === '')
+      throw refusals.badArgument('faltan el nombre y la referencia de su casa.');
+    if (name.length > MAX_NAME || houseRef.length > MAX_HOUSE_REF)
+      throw refusals.badArgument('el nombre o la referencia son muy largos.');
     memberId = db.newId();
     await db.set(paths.member(zoneId, memberId), {
       name,

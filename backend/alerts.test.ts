@@ -1,0 +1,326 @@
+import { FieldValue } from '../src/platform/database';
+import { isSirenSounding, setSirenDeviceState } from './index';
+import { defaultOptions } from './options';
+import { type TestMember, TestZone } from './testZone';
+
+const SIREN_CODE = 'R3WD7HJKPQ5NX9EVT4ZC';
+
+async function zoneWithFour(options = {}) {
+  const z = new TestZone(options);
+  await z.createZone();
+  const pilar = await z.member('Pilar', '+59170000001', { role: 'president' });
+  const ana = await z.member('Ana', '+59170000002');
+  const beto = await z.member('Beto', '+59170000003');
+  const caro = await z.member('Caro', '+59170000004');
+  return { z, pilar, ana, beto, caro };
+}
+
+const kinds = (m: TestMember) => m.pushes.map((p) => p.kind);
+
+describe('a new alert', () => {
+  it('reaches every other registered phone of the zone with the full message, then "sentCount"', async () => {
+    const { z, pilar, ana, beto, caro } = await zoneWithFour();
+    const otherZone = await z.createZone('Otra zona');
+    const stranger = await z.member('Eva', '+59170000009', { zoneId: otherZone });
+
+    const alertId = await z.raise(ana, { note: 'Dos en moto' });
+
+    for (const phone of [pilar, beto, caro]) {
+      expect(phone.pushes).toEqual([
+        {
+          kind: 'new',
+          type: 'panic',
+          alertId,
+          zoneId: z.zoneId,
+          byUid: ana.uid,
+          byName: 'Ana',
+          where: 'Ubicación de Ana (buscando GPS)',
+          precision: 'Ubicación desconocida',
+          note: 'Dos en moto',
+          drill: 'false',
+          title: '🚨 Ana pide ayuda',
+          createdAt: expect.stringMatching(/^\d+$/),
+        },
+      ]);
+    }
+    expect(ana.pushes).toEqual([]);
+    expect(stranger.pushes).toEqual([]);
+    const alert = await z.data(`zones/${z.zoneId}/alerts/${alertId}`);
+    expect(alert?.sentCount).toBe(3);
+    expect(alert?.throttled).toBeUndefined();
+  });
+
+  it('carries coordinates and the precision words of a GPS place; a report gets its own title', async () => {
+    const { z, beto, ana } = await zoneWithFour();
+    await z.raise(ana, {
+      type: 'robbery',
+      where: {
+        mode: 'here',
+        label: 'Donde está Ana',
+        approx: false,
+        lat: -16.5,
+        lng: -68.15,
+        acc: 12.4,
+        source: 'gps',
+      },
+    });
+    expect(beto.pushes[0]).toMatchObject({
+      kind: 'new',
+      type: 'robbery',
+      title: '⚠️ Robo',
+      lat: '-16.5',
+      lng: '-68.15',
+      precision: 'GPS ± 12 m',
+    });
+    expect(beto.pushes[0]).not.toHaveProperty('note');
+  });
+
+  it('that reached the server already closed pushes nothing and sounds no street siren', async () => {
+    const { z, pilar, ana, beto } = await zoneWithFour({ lateAlertSettleMs: 20 });
+    const { sirenId } = (await pilar.call('registerSiren', {
+      zoneId: z.zoneId,
+      name: 'Plaza',
+      code: SIREN_CODE,
+    })) as {
+      sirenId: string;
+    };
+    await setSirenDeviceState(z.host, sirenId, { online: true, rssi: -50 });
+
+    ana.phone.setOnline(false);
+    const ref = ana.phone.database.collection(`zones/${z.zoneId}/alerts`).doc();
+    void ref.set(z.newAlertMap(ana)).catch(() => undefined);
+    void ref
+      .update({
+        status: 'false_alarm',
+        closedBy: { uid: ana.uid, name: 'Ana' },
+        closedAt: FieldValue.serverTimestamp(),
+      })
+      .catch(() => undefined);
+    await z.cloud.clock.advance(5 * 60_000);
+    ana.phone.setOnline(true);
+    await z.cloud.idle();
+
+    const alert = await z.data(ref.path);
+    expect(alert?.status).toBe('false_alarm');
+    expect(alert?.sentCount).toBeUndefined();
+    expect([...pilar.pushes, ...beto.pushes]).toEqual([]);
+    expect(await isSirenSounding(z.host, sirenId)).toBe(false);
+  });
+
+  it('written offline and still open when it arrives is pushed as soon as it lands', async () => {
+    const { z, ana, beto } = await zoneWithFour({ lateAlertSettleMs: 20 });
+    ana.phone.setOnline(false);
+    const ref = ana.phone.database.collection(`zones/${z.zoneId}/alerts`).doc();
+    void ref.set(z.newAlertMap(ana)).catch(() => undefined);
+    await z.cloud.clock.advance(5 * 60_000);
+    ana.phone.setOnline(true);
+    await z.cloud.idle();
+
+    expect(beto.pushes).toEqual([expect.objectContaining({ kind: 'new', alertId: ref.id })]);
+    expect((await z.data(ref.path))?.sentCount).toBe(3);
+  });
+});
+
+describe('throttling', () => {
+  it('after too many alerts of one account, the next reaches only presidents and is marked', async () => {
+    const { z, pilar, ana, beto } = await zoneWithFour({ throttleAuthorMax: 2, throttleZoneMax: 50 });
+    await z.raise(ana);
+    await z.raise(ana);
+    const third = await z.raise(ana);
+
+    const alert = await z.data(`zones/${z.zoneId}/alerts/${third}`);
+    expect(alert).toMatchObject({ throttled: true, sentCount: 1 });
+    expect(pilar.pushes.map((p) => p.alertId)).toContain(third);
+    expect(beto.pushes.map((p) => p.alertId)).not.toContain(third);
+  });
+
+  it('a zone raising alerts too fast is throttled whoever raises them; the window passing lifts it', async () => {
+    const { z, pilar, ana, beto, caro } = await zoneWithFour({ throttleZoneMax: 2, throttleAuthorMax: 50 });
+    await z.raise(ana);
+    await z.raise(beto);
+    const third = await z.raise(caro);
+    expect(await z.data(`zones/${z.zoneId}/alerts/${third}`)).toMatchObject({
+      throttled: true,
+      sentCount: 1,
+    });
+
+    await z.cloud.clock.advance(defaultOptions.throttleWindowMs + 1000);
+    const later = await z.raise(caro);
+    const alert = await z.data(`zones/${z.zoneId}/alerts/${later}`);
+    expect(alert?.throttled).toBeUndefined();
+    expect(alert?.sentCount).toBe(3);
+    expect(pilar.pushes.filter((p) => p.kind === 'new')).toHaveLength(4);
+  });
+
+  it('never holds back a drill', async () => {
+    const { z, pilar, ana } = await zoneWithFour({ throttleZoneMax: 0, throttleAuthorMax: 0 });
+    const drill = await z.raise(pilar, { drill: true });
+    expect(await z.data(`zones/${z.zoneId}/alerts/${drill}`)).toMatchObject({ sentCount: 3 });
+    expect(ana.pushes[0]).toMatchObject({
+      kind: 'new',
+      drill: 'true',
+      title: '📢 Simulacro: Pilar pide ayuda',
+    });
+  });
+});
+
+describe('changes of an open alert', () => {
+  it('"Voy en camino" is pushed to the author only, with the responder\'s name', async () => {
+    const { z, pilar, ana, beto, caro } = await zoneWithFour();
+    const alertId = await z.raise(ana);
+    const before = { pilar: pilar.pushes.length, caro: caro.pushes.length, beto: beto.pushes.length };
+
+    await beto.phone.database
+      .doc(`zones/${z.zoneId}/alerts/${alertId}`)
+      .update({ [`responders.${beto.uid}`]: { n: 'Beto', t: FieldValue.serverTimestamp() } });
+    await z.cloud.idle();
+
+    expect(ana.pushes).toEqual([
+      expect.objectContaining({ kind: 'responder', alertId, responderName: 'Beto', zoneId: z.zoneId }),
+    ]);
+    expect(pilar.pushes).toHaveLength(before.pilar);
+    expect(caro.pushes).toHaveLength(before.caro);
+    expect(beto.pushes).toHaveLength(before.beto);
+  });
+
+  it('a report photo goes to the zone with its thumbnail, a new position as "location", closing as "closed"', async () => {
+    const { z, ana, beto } = await zoneWithFour();
+    const alertId = await z.raise(ana, { type: 'suspicious' });
+    const doc = ana.phone.database.doc(`zones/${z.zoneId}/alerts/${alertId}`);
+    const base = `zones/${z.zoneId}/alerts/${alertId}/${ana.uid}/`;
+
+    await doc.update({
+      photo: { path: `${base}photo.jpg`, thumb: `${base}thumb.jpg`, at: FieldValue.serverTimestamp() },
+    });
+    await doc.update({
+      where: {
+        mode: 'here',
+        label: 'Ubicación de Ana',
+        approx: false,
+        lat: -16.5,
+        lng: -68.1,
+        acc: 8,
+        source: 'gps',
+      },
+    });
+    await doc.update({
+      status: 'resolved',
+      closedBy: { uid: ana.uid, name: 'Ana' },
+      closedAt: FieldValue.serverTimestamp(),
+    });
+    await z.cloud.idle();
+
+    expect(kinds(beto)).toEqual(['new', 'photo', 'location', 'closed']);
+    expect(beto.pushes[1]).toMatchObject({ thumb: `${base}thumb.jpg`, title: '⚠️ Persona sospechosa' });
+    expect(beto.pushes[2]).toMatchObject({ lat: '-16.5', lng: '-68.1', precision: 'GPS ± 8 m' });
+    expect(beto.pushes[3]).toMatchObject({
+      alertId,
+      autoClosed: 'false',
+      title: '✅ Situación controlada',
+      where: 'Ubicación de Ana',
+    });
+    expect(ana.pushes).toEqual([]);
+  });
+});
+
+describe('auto-close', () => {
+  it('closes an open alert nobody closed, marks it and tells the zone', async () => {
+    const { z, beto, ana } = await zoneWithFour();
+    const alertId = await z.raise(ana);
+    const path = `zones/${z.zoneId}/alerts/${alertId}`;
+
+    await z.cloud.clock.advance(defaultOptions.alertAutoCloseMs - defaultOptions.sweepIntervalMs);
+    expect((await z.data(path))?.status).toBe('active');
+    await z.cloud.clock.advance(2 * defaultOptions.sweepIntervalMs);
+    await z.cloud.idle();
+
+    expect(await z.data(path)).toMatchObject({ status: 'resolved', autoClosed: true });
+    expect(beto.pushes[beto.pushes.length - 1]).toMatchObject({
+      kind: 'closed',
+      alertId,
+      autoClosed: 'true',
+    });
+  });
+
+  it('ends a drill after 30 minutes while an ordinary alert raised with it stays open', async () => {
+    const { z, pilar, ana } = await zoneWithFour();
+    const drill = await z.raise(pilar, { drill: true });
+    const panic = await z.raise(ana);
+
+    await z.cloud.clock.advance(31 * 60_000);
+    await z.cloud.idle();
+
+    expect(await z.data(`zones/${z.zoneId}/alerts/${drill}`)).toMatchObject({
+      status: 'resolved',
+      autoClosed: true,
+    });
+    expect((await z.data(`zones/${z.zoneId}/alerts/${panic}`))?.status).toBe('active');
+  });
+});
+
+describe('street sirens', () => {
+  async function withSiren() {
+    const setup = await zoneWithFour();
+    const { sirenId } = (await setup.pilar.call('registerSiren', {
+      zoneId: setup.z.zoneId,
+      name: 'Plaza',
+      code: 'r3wd-7hjk-pq5n-x9ev-t4zc',
+    })) as { sirenId: string };
+    await setSirenDeviceState(setup.z.host, sirenId, { online: true, rssi: -58 });
+    return { ...setup, sirenId };
+  }
+
+  it('sound for a help request and stop when it closes', async () => {
+    const { z, ana, sirenId } = await withSiren();
+    const alertId = await z.raise(ana);
+    expect(await isSirenSounding(z.host, sirenId)).toBe(true);
+
+    await ana.phone.database
+      .doc(`zones/${z.zoneId}/alerts/${alertId}`)
+      .update({
+        status: 'resolved',
+        closedBy: { uid: ana.uid, name: 'Ana' },
+        closedAt: FieldValue.serverTimestamp(),
+      });
+    await z.cloud.idle();
+    expect(await isSirenSounding(z.host, sirenId)).toBe(false);
+  });
+
+  it('stay quiet for reports and for drills without street sirens; a drill with them sounds one minute', async () => {
+    const { z, ana, pilar, sirenId } = await withSiren();
+    await z.raise(ana, { type: 'fire' });
+    await z.raise(pilar, { drill: true });
+    expect(await isSirenSounding(z.host, sirenId)).toBe(false);
+
+    await z.raise(pilar, { drill: true, streetSirens: true });
+    expect(await isSirenSounding(z.host, sirenId)).toBe(true);
+    await z.cloud.clock.advance(defaultOptions.drillSirenMs + 1);
+    expect(await isSirenSounding(z.host, sirenId)).toBe(false);
+  });
+});
+
+describe('push tokens', () => {
+  it('an unregistered phone hears nothing; an invalid token is dropped on the first failed send', async () => {
+    const { z, ana, beto, caro } = await zoneWithFour();
+    await beto.call('unregisterToken');
+    await caro.call('registerToken', { token: 'no-such-token' });
+
+    const alertId = await z.raise(ana);
+    expect(beto.pushes).toEqual([]);
+    expect(caro.pushes).toEqual([]);
+    expect((await z.data(`zones/${z.zoneId}/alerts/${alertId}`))?.sentCount).toBe(1);
+    expect(await z.data(`pushTokens/${beto.uid}`)).toBeNull();
+    expect(await z.data(`pushTokens/${caro.uid}`)).toBeNull();
+  });
+
+  it('a token registered by a second account no longer reaches the first; "pushStatus" tells which is current', async () => {
+    const { z, ana, beto } = await zoneWithFour();
+    const token = await beto.registerPush();
+    expect(await beto.call('pushStatus', { token })).toEqual({ same: true });
+    await ana.call('registerToken', { token });
+
+    expect(await z.data(`pushTokens/${beto.uid}`)).toBeNull();
+    expect(await beto.call('pushStatus', { token })).toEqual({ same: false });
+    expect((await z.data(`pushTokens/${ana.uid}`))?.token).toBe(token);
+  });
+});

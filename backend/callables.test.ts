@@ -1,0 +1,351 @@
+import type { LocalPhone } from '../src/platform/local/cloud';
+import { FieldValue } from '../src/platform/database';
+import { setSirenDeviceState } from './index';
+import { defaultOptions } from './options';
+import { TestZone } from './testZone';
+
+const DAY = 86_400_000;
+const CODE_A = 'R3WD7HJKPQ5NX9EVT4ZC';
+const CODE_B = '23456789ABCDEFGHJKLM';
+
+async function callAs(phone: LocalPhone, name: string, data: unknown): Promise<unknown> {
+  return (await phone.functions.call(name, data)).data;
+}
+
+describe('every callable refuses a caller without the right', () => {
+  type Caller = 'signedOut' | 'neighbour' | 'otherPresident' | 'ownPresident' | 'expiredTech' | 'activeTech';
+
+  let z: TestZone;
+  let phones: Record<Caller, LocalPhone>;
+  let args: Record<string, unknown>;
+
+  beforeAll(async () => {
+    z = new TestZone();
+    const zoneId = await z.createZone();
+    const other = await z.createZone('Otra zona');
+    const pilar = await z.member('Pilar', '+59170000001', { role: 'president' });
+    const ana = await z.member('Ana', '+59170000002');
+    const olga = await z.member('Olga', '+59170000003', { role: 'president', zoneId: other });
+    const expired = await z.technician('+59160000001', z.host.now().getTime() - 1000);
+    const tech = await z.technician('+59160000002', z.host.now().getTime() + DAY);
+    const { sirenId } = (await pilar.call('registerSiren', { zoneId, name: 'Plaza', code: CODE_A })) as {
+      sirenId: string;
+    };
+    phones = {
+      signedOut: z.connect().phone,
+      neighbour: ana.phone,
+      otherPresident: olga.phone,
+      ownPresident: pilar.phone,
+      expiredTech: expired.phone,
+      activeTech: tech.phone,
+    };
+    args = {
+      zone: { zoneId },
+      siren: { sirenId },
+      member: { zoneId, memberId: ana.memberId },
+      createZone: { name: 'Nueva', validDays: 30 },
+      assignPresident: { zoneId, phone: '+59170000002' },
+      saveTechnician: { name: 'Tito', phone: '+59160000003', zoneIds: [zoneId], days: 3 },
+      removeTechnician: { phone: '+59160000002' },
+      token: { token: 'tok' },
+      device: { installId: 'i-1', model: 'Moto' },
+    };
+  });
+
+  const SIGNED_OUT: [Caller, string][] = [['signedOut', 'unauthenticated']];
+  const STAFF_ONLY: [Caller, string][] = [
+    ...SIGNED_OUT,
+    ['neighbour', 'permission-denied'],
+    ['otherPresident', 'permission-denied'],
+    ['expiredTech', 'failed-precondition'],
+  ];
+  const SUPERADMIN_ONLY: [Caller, string][] = [
+    ...SIGNED_OUT,
+    ['neighbour', 'permission-denied'],
+    ['ownPresident', 'permission-denied'],
+    ['activeTech', 'permission-denied'],
+  ];
+
+  const table: [name: string, argsKey: string | null, refused: [Caller, string][]][] = [
+    ['syncAccount', 'device', SIGNED_OUT],
+    ['registerToken', 'token', SIGNED_OUT],
+    ['unregisterToken', null, SIGNED_OUT],
+    ['pushStatus', 'token', SIGNED_OUT],
+    [
+      'techSwitchZone',
+      'zone',
+      [
+        ...SIGNED_OUT,
+        ['neighbour', 'permission-denied'],
+        ['ownPresident', 'permission-denied'],
+        ['expiredTech', 'failed-precondition'],
+      ],
+    ],
+    ['listSirens', 'zone', STAFF_ONLY],
+    ['registerSiren', 'zone', STAFF_ONLY],
+    ['testSiren', 'siren', STAFF_ONLY],
+    ['stopSiren', 'siren', STAFF_ONLY],
+    ['stopZoneSirens', 'zone', STAFF_ONLY],
+    ['deleteMember', 'member', SUPERADMIN_ONLY],
+    ['createZone', 'createZone', SUPERADMIN_ONLY],
+    ['assignPresident', 'assignPresident', SUPERADMIN_ONLY],
+    ['saveTechnician', 'saveTechnician', SUPERADMIN_ONLY],
+    ['removeTechnician', 'removeTechnician', SUPERADMIN_ONLY],
+  ];
+  const rows = table.flatMap(([name, key, refused]) =>
+    refused.map(([caller, code]) => ({ name, key, caller, code })),
+  );
+
+  it.each(rows)('$name refuses $caller with "$code"', async ({ name, key, caller, code }) => {
+    const data = key === null ? undefined : args[key];
+    const call = callAs(phones[caller], name, data);
+    await expect(call).rejects.toMatchObject({ code });
+    await expect(call).rejects.toHaveProperty('message', expect.stringMatching(/^[a-záéíóúñ].*\.$/));
+  });
+
+  it('left nothing behind', async () => {
+    expect(await z.db.query('zones')).toHaveLength(2);
+    expect(await z.data('technicians/+59160000003')).toBeNull();
+    expect(
+      await z.data(`zones/${z.zoneId}/members/${(args.member as { memberId: string }).memberId}`),
+    ).not.toBeNull();
+    expect((await z.data('technicians/+59160000002'))?.removedAt).toBeUndefined();
+  });
+});
+
+describe('street siren callables', () => {
+  it('register, list, test and stop sirens of the zone', async () => {
+    const z = new TestZone();
+    await z.createZone();
+    const pilar = await z.member('Pilar', '+59170000001', { role: 'president' });
+    const zoneId = z.zoneId;
+
+    await expect(
+      pilar.call('registerSiren', { zoneId, name: 'Plaza', code: 'R3WD-7HJK-PQ5N-X9EV-T4ZO' }),
+    ).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    const { sirenId } = (await pilar.call('registerSiren', {
+      zoneId,
+      name: ' Plaza ',
+      code: 'r3wd 7hjk pq5n x9ev t4zc',
+    })) as {
+      sirenId: string;
+    };
+    await pilar.call('registerSiren', { zoneId, name: 'Cancha', code: CODE_B });
+    await expect(pilar.call('registerSiren', { zoneId, name: 'Otra', code: CODE_A })).rejects.toMatchObject({
+      code: 'already-exists',
+    });
+
+    expect(await pilar.call('listSirens', { zoneId })).toEqual({
+      sirens: [
+        { id: expect.any(String), name: 'Cancha', codeEnd: 'JKLM', state: 'never', on: false },
+        { id: sirenId, name: 'Plaza', codeEnd: 'T4ZC', state: 'never', on: false },
+      ],
+    });
+    await expect(pilar.call('testSiren', { sirenId })).rejects.toMatchObject({ code: 'unavailable' });
+
+    await setSirenDeviceState(z.host, sirenId, { online: true, rssi: -61.7 });
+    await pilar.call('testSiren', { sirenId });
+    const listed = (await pilar.call('listSirens', { zoneId })) as { sirens: { [k: string]: unknown }[] };
+    expect(listed.sirens[1]).toEqual({
+      id: sirenId,
+      name: 'Plaza',
+      codeEnd: 'T4ZC',
+      state: 'online',
+      on: true,
+      seen: z.host.now().getTime(),
+      rssi: -61,
+    });
+
+    await z.cloud.clock.advance(defaultOptions.sirenTestMs + 1);
+    expect(
+      ((await pilar.call('listSirens', { zoneId })) as { sirens: { on: boolean }[] }).sirens[1]?.on,
+    ).toBe(false);
+
+    await setSirenDeviceState(z.host, sirenId, { online: false });
+    const offline = (await pilar.call('listSirens', { zoneId })) as { sirens: { [k: string]: unknown }[] };
+    expect(offline.sirens[1]).toMatchObject({ state: 'offline', seen: expect.any(Number) });
+    expect(await pilar.call('stopZoneSirens', { zoneId })).toEqual({ stopped: 2 });
+  });
+});
+
+describe('zones, presidents and technicians', () => {
+  it('a superadmin creates a zone valid for the given days, with an empty directory', async () => {
+    const z = new TestZone();
+    const admin = await z.superadmin('+59170000100');
+    const { zoneId } = (await admin.call('createZone', { name: ' Los Pinos ', validDays: 30 })) as {
+      zoneId: string;
+    };
+    const zone = await z.data(`zones/${zoneId}`);
+    expect(zone).toMatchObject({ name: 'Los Pinos', status: 'active', memberCount: 0 });
+    expect((zone?.validUntil as { toMillis(): number }).toMillis()).toBe(z.host.now().getTime() + 30 * DAY);
+    expect(await z.data(`zones/${zoneId}/directory/main`)).toMatchObject({ people: {} });
+    await expect(admin.call('createZone', { name: '   ', validDays: 30 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
+  it('a designated phone that already signed in by SMS is president at once; a new one at its first sync', async () => {
+    const z = new TestZone();
+    const zoneId = await z.createZone();
+    const admin = await z.superadmin('+59170000100');
+    const rosa = await z.smsPhone('+59170000200');
+
+    await admin.call('assignPresident', { zoneId, phone: '+59170000200', name: 'Rosa', houseRef: 'Esquina' });
+    await z.cloud.idle();
+    const rosaClaims = (await z.host.auth.getAccount(rosa.uid))?.claims;
+    expect(rosaClaims).toMatchObject({ zid: zoneId, role: 'president' });
+    const member = await z.data(`zones/${zoneId}/members/${String(rosaClaims?.mid)}`);
+    expect(member).toMatchObject({
+      name: 'Rosa',
+      phone: '+59170000200',
+      role: 'president',
+      status: 'active',
+      uid: rosa.uid,
+    });
+    expect((await z.data(`zones/${zoneId}/directory/main`))?.people).toEqual({
+      [String(rosaClaims?.mid)]: {
+        name: 'Rosa',
+        houseRef: 'Esquina',
+        president: true,
+        phone: '+59170000200',
+      },
+    });
+
+    await expect(admin.call('assignPresident', { zoneId, phone: '+59170000300' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await admin.call('assignPresident', { zoneId, phone: '+59170000300', name: 'Saúl', houseRef: 'Plaza' });
+    const saul = await z.smsPhone('+59170000300');
+    expect(await saul.call('syncAccount', { installId: 'saul-phone', model: 'A52' })).toMatchObject({
+      activatedZone: zoneId,
+    });
+    expect((await z.host.auth.getAccount(saul.uid))?.claims).toMatchObject({
+      zid: zoneId,
+      role: 'president',
+    });
+    expect(await z.data(`users/${saul.uid}`)).toMatchObject({
+      name: 'Saúl',
+      device: { installId: 'saul-phone' },
+    });
+  });
+
+  it('technicians get time-limited claims, switch between their zones, and lose them on removal', async () => {
+    const z = new TestZone();
+    const first = await z.createZone('Primera');
+    const second = await z.createZone('Segunda');
+    const third = await z.createZone('Tercera');
+    const admin = await z.superadmin('+59170000100');
+    const tito = await z.smsPhone('+59160000005');
+
+    await admin.call('saveTechnician', {
+      name: 'Tito',
+      phone: '+59160000005',
+      zoneIds: [first, second],
+      days: 3,
+    });
+    const claims = (await z.host.auth.getAccount(tito.uid))?.claims;
+    expect(claims).toEqual({ zid: first, role: 'tech', techUntil: z.host.now().getTime() + 3 * DAY });
+    expect(await z.data(`users/${tito.uid}`)).toMatchObject({
+      techZoneNames: { [first]: 'Primera', [second]: 'Segunda' },
+    });
+    expect(await z.data('technicians/+59160000005')).toMatchObject({
+      name: 'Tito',
+      stats: { registered: 0, approved: 0 },
+    });
+
+    await tito.refreshToken();
+    await tito.call('techSwitchZone', { zoneId: second });
+    expect((await z.host.auth.getAccount(tito.uid))?.claims.zid).toBe(second);
+    await expect(tito.call('techSwitchZone', { zoneId: third })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+
+    await z.cloud.clock.advance(3 * DAY);
+    await expect(tito.call('listSirens', { zoneId: second })).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+
+    await admin.call('removeTechnician', { phone: '+59160000005' });
+    expect((await z.host.auth.getAccount(tito.uid))?.claims).toEqual({});
+    expect((await z.data('technicians/+59160000005'))?.removedAt).toBeDefined();
+  });
+});
+
+describe('accounts and members', () => {
+  it('"syncAccount" moves an SMS account to the phone that calls it, never an account without SMS', async () => {
+    const z = new TestZone();
+    await z.createZone();
+    const pilar = await z.member('Pilar', '+59170000001', { role: 'president' });
+    await z.db.update(`users/${pilar.uid}`, { device: { installId: 'old-phone', model: 'X' } });
+    expect(await pilar.call('syncAccount', { installId: 'new-phone', model: 'Y' })).toMatchObject({
+      activatedZone: z.zoneId,
+    });
+    expect(await z.data(`users/${pilar.uid}`)).toMatchObject({
+      device: { installId: 'new-phone', model: 'Y' },
+    });
+
+    const anon = await z.anonymousPhone();
+    const memberId = z.db.newId();
+    await z.db.set(`zones/${z.zoneId}/members/${memberId}`, {
+      name: 'Nina',
+      phone: '+59171111111',
+      status: 'active',
+      uid: anon.uid,
+    });
+    await z.db.set(`users/${anon.uid}`, { device: { installId: 'nina-phone', model: 'Z' } });
+    await z.host.auth.setClaims(anon.uid, { zid: z.zoneId, mid: memberId, role: 'neighbor' });
+    const result = (await anon.call('syncAccount', { installId: 'thief-phone', model: 'Z' })) as {
+      [k: string]: unknown;
+    };
+    expect(result.activatedZone).toBeUndefined();
+    expect(await z.data(`users/${anon.uid}`)).toMatchObject({ device: { installId: 'nina-phone' } });
+  });
+
+  it('a disabled member loses the zone: claims, push token and directory entry', async () => {
+    const z = new TestZone();
+    await z.createZone();
+    const pilar = await z.member('Pilar', '+59170000001', { role: 'president' });
+    const ana = await z.member('Ana', '+59170000002');
+    await pilar.phone.database
+      .doc(`zones/${z.zoneId}/members/${ana.memberId}`)
+      .update({ status: 'disabled', updatedAt: FieldValue.serverTimestamp() });
+    await z.cloud.idle();
+
+    expect((await z.host.auth.getAccount(ana.uid))?.claims).toEqual({});
+    expect(await z.data(`pushTokens/${ana.uid}`)).toBeNull();
+    const people = (await z.data(`zones/${z.zoneId}/directory/main`))?.people as { [id: string]: unknown };
+    expect(Object.keys(people)).toEqual([pilar.memberId]);
+    expect((await z.data(`zones/${z.zoneId}`))?.memberCount).toBe(1);
+  });
+
+  it('"deleteMember" removes the member and the house, renames the past alerts and deletes the photos', async () => {
+    const z = new TestZone();
+    await z.createZone();
+    const admin = await z.superadmin('+59170000100');
+    const ana = await z.member('Ana', '+59170000002');
+    await z.db.set(`zones/${z.zoneId}/homes/${ana.memberId}`, { lat: -16.5, lng: -68.1, acc: 5 });
+    const alertId = await z.raise(ana, { type: 'robbery' });
+    const photoPath = `zones/${z.zoneId}/alerts/${alertId}/${ana.uid}/photo.jpg`;
+    await ana.phone.storage.upload(photoPath, new Uint8Array([1, 2, 3]), 'image/jpeg');
+    await ana.phone.database
+      .doc(`zones/${z.zoneId}/alerts/${alertId}`)
+      .update({ photo: { path: photoPath, at: FieldValue.serverTimestamp() } });
+    await z.cloud.idle();
+
+    await admin.call('deleteMember', { zoneId: z.zoneId, memberId: ana.memberId });
+    await z.cloud.idle();
+
+    expect(await z.data(`zones/${z.zoneId}/members/${ana.memberId}`)).toBeNull();
+    expect(await z.data(`zones/${z.zoneId}/homes/${ana.memberId}`)).toBeNull();
+    expect(await z.data(`users/${ana.uid}`)).toBeNull();
+    const alert = await z.data(`zones/${z.zoneId}/alerts/${alertId}`);
+    expect(alert?.by).toMatchObject({ name: 'Vecino eliminado' });
+    expect(alert?.photo).toBeUndefined();
+    await expect(admin.phone.storage.download(photoPath, 1024)).rejects.toMatchObject({
+      code: 'object-not-found',
+    });
+    expect((await z.host.auth.getAccount(ana.uid))?.claims).toEqual({});
+  });
+});
