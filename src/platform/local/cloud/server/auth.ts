@@ -183,8 +183,9 @@ export class CloudAuth implements ServerAuth {
       resendToken === null
         ? undefined
         : [...this.verifications.values()].find((v) => v.resendToken === resendToken);
-    const code = randomDigits(6);
+    let code = randomDigits(6);
     if (same && same.phoneNumber === phoneNumber && !same.used && now - same.sentAt < SMS_CODE_LIFETIME_MS) {
+      while (code === same.code) code = randomDigits(6);
       same.code = code;
       same.sentAt = now;
       return same;

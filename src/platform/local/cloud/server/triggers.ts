@@ -1,5 +1,6 @@
 /** Document triggers: each handler runs after the commit, on its own, with the change's before and after. */
 import type { DocumentEvent, TriggerHandler } from '../../../../../backend/host';
+import { macrotask } from '../../manualClock';
 import { checkPattern, matchPattern } from '../paths';
 import type { Tracker } from '../tracker';
 import { toServerDoc } from './database';
@@ -34,7 +35,8 @@ export class Triggers {
           after: c.after ? toServerDoc(c.after) : null,
           writerUid,
         };
-        const run = Promise.resolve().then(() => t.handler(event));
+        // A later turn, as triggers start well after the commit: writes already on their way land first.
+        const run = new Promise<void>((resolve) => macrotask(resolve)).then(() => t.handler(event));
         this.tracker.track(run.catch(this.onFailure));
       }
     }
