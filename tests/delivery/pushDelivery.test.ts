@@ -1,0 +1,108 @@
+/**
+ * Pushes from the backend on the local cloud reaching a neighbour's phone, in the foreground and in
+ * the background context.
+ */
+import { TestZone, type TestMember } from '../../backend/testZone';
+import { FieldValue } from '../../src/platform/database';
+import { notificationId } from '../../src/services/notificationChannels';
+import { loadContext, newContext, type ContextModules } from './kit';
+
+async function zoneWithNeighbour(): Promise<{
+  zone: TestZone;
+  president: TestMember;
+  neighbour: TestMember;
+}> {
+  const zone = new TestZone();
+  await zone.createZone();
+  const president = await zone.member('Rosa', '+59171000001', { role: 'president' });
+  const neighbour = await zone.member('Luis', '+59171000002');
+  return { zone, president, neighbour };
+}
+
+/** One execution context of the neighbour's phone, on the cloud's clock. */
+function contextOf(zone: TestZone, neighbour: TestMember): ContextModules {
+  return loadContext(newContext({ clock: zone.cloud.clock, cloud: neighbour.phone }));
+}
+
+async function settle(zone: TestZone): Promise<void> {
+  await zone.cloud.clock.advance(0);
+  await zone.cloud.idle();
+}
+
+function receiptOf(zone: TestZone, alertId: string, uid: string) {
+  return zone.data(`zones/${zone.zoneId}/alerts/${alertId}/receipts/${uid}`);
+}
+
+describe('drill pushes', () => {
+  it('in the foreground: amber, "Me llegó", a tap, and a "received" receipt under the member’s name', async () => {
+    const { zone, president, neighbour } = await zoneWithNeighbour();
+    const main = contextOf(zone, neighbour);
+    await main.notifications.AlertNotifications.init();
+    await main.ctx.device.preferences.setString('myName', 'Luis Quispe');
+    neighbour.phone.messaging.onMessage((m) => main.notifications.handleForegroundMessage(m.data));
+
+    const alertId = await zone.raise(president, { drill: true });
+    await settle(zone);
+
+    const shown = main.ctx.device.phone.tray.get(notificationId(alertId));
+    expect(shown?.color).toBe(0xffe8b04b);
+    expect(shown?.actions.map((a) => a.title)).toEqual(['Me llegó', 'Ver']);
+    expect(main.ctx.device.phone.siren.sounding).toBe(true);
+    expect(main.preview.alertTaps.get()?.preview.drill).toBe(true);
+    const receipt = await receiptOf(zone, alertId, neighbour.uid);
+    expect(receipt).toMatchObject({ name: 'Luis Quispe' });
+    expect(receipt?.receivedAt).toHaveProperty('seconds');
+  });
+
+  it('in the background context: shown after the channels are made, then the receipt as "Vecino"', async () => {
+    const { zone, president, neighbour } = await zoneWithNeighbour();
+    neighbour.phone.setAppState('closed');
+    const background = contextOf(zone, neighbour);
+    neighbour.phone.messaging.setBackgroundMessageHandler(background.notifications.firebaseBackgroundHandler);
+
+    const alertId = await zone.raise(president, { drill: true });
+    await settle(zone);
+
+    expect(background.ctx.device.phone.tray.get(notificationId(alertId))?.channelId).toBe('panic_visual');
+    await expect(receiptOf(zone, alertId, neighbour.uid)).resolves.toMatchObject({ name: 'Vecino' });
+  });
+});
+
+describe('a phone that was offline', () => {
+  it('receiving "new" and "closed" of one alert together ends silent, with the closing shown', async () => {
+    const { zone, president, neighbour } = await zoneWithNeighbour();
+    const main = contextOf(zone, neighbour);
+    await main.notifications.AlertNotifications.init();
+    neighbour.phone.messaging.onMessage((m) => main.notifications.handleForegroundMessage(m.data));
+    neighbour.phone.setOnline(false);
+
+    const alertId = await zone.raise(president);
+    await president.phone.database.doc(`zones/${zone.zoneId}/alerts/${alertId}`).update({
+      status: 'resolved',
+      closedBy: { uid: president.uid, name: 'Rosa' },
+      closedAt: FieldValue.serverTimestamp(),
+    });
+    await settle(zone);
+    expect(neighbour.pushes).toEqual([]);
+
+    // A native player that takes a moment to answer, so the "closed" arrives while the "new" is handled.
+    const device = main.ctx.device.phone;
+    device.sirenNative.script('start', {
+      run: () =>
+        new Promise((resolve) =>
+          zone.cloud.clock.setTimeout(() => {
+            device.siren.sounding = true;
+            resolve(true);
+          }, 50),
+        ),
+    });
+    neighbour.phone.setOnline(true);
+    await settle(zone);
+    await zone.cloud.clock.advance(50);
+    expect(neighbour.pushes.map((p) => p.kind)).toEqual(['new', 'closed']);
+    expect(device.siren.sounding).toBe(false);
+    expect(device.tray.shown.map((n) => [n.request.id, n.request.channelId])).toEqual([
+      [notificationId(alertId), 'alert_updates_aviso'],
+    ]);
+  });
+});
