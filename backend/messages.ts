@@ -2,6 +2,7 @@
  * The push data messages: flat maps of texts, built once per event and sent as they are to every
  * recipient. Pure functions of the stored documents.
  */
+import { alertTypes } from '../src/data/models/alert';
 import { asMap, filled, millisOf, num, str, type Fields } from './values';
 
 export type PushData = { [key: string]: string };
@@ -44,7 +45,7 @@ export function alertView(zoneId: string, alertId: string, data: Fields): AlertV
   return {
     zoneId,
     alertId,
-    type: type !== null && type in TYPE_LABELS ? type : 'panic',
+    type: type !== null && (alertTypes as readonly string[]).includes(type) ? type : 'panic',
     drill: data.drill === true,
     streetSirens: data.drill === true && data.streetSirens === true,
     byUid: str(by.uid) ?? '',

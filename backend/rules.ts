@@ -5,16 +5,18 @@
  * are written by no phone. Zone access rests on the member document, not only on the token's claims,
  * so a member who was disabled or deleted loses the zone at once even with an older token.
  */
+import { alertStatusText, alertTypes, LocationSource, whereModeText } from '../src/data/models/alert';
+import { attendances } from '../src/data/models/meeting';
 import type { Claims } from '../src/platform/auth';
 import type { AccessRules, CallContext, RuleRequest, ServerReads } from './host';
 import { isDocId, paths } from './paths';
 import { changedFields, type Fields, asMap, isTimestampLike, num } from './values';
 
-const ALERT_TYPES = ['panic', 'suspicious', 'robbery', 'fire', 'medical', 'accident', 'other'];
-const WHERE_MODES = ['here', 'own_home', 'neighbor_home', 'map'];
-const LOCATION_SOURCES = ['gps', 'home', 'pin'];
-const CLOSED_STATUSES = ['resolved', 'false_alarm'];
-const ANSWERS = ['yes', 'maybe', 'no'];
+const ALERT_TYPES: readonly string[] = alertTypes;
+const WHERE_MODES: readonly string[] = Object.values(whereModeText);
+const LOCATION_SOURCES: readonly string[] = Object.values(LocationSource);
+const CLOSED_STATUSES: readonly string[] = [alertStatusText.resolved, alertStatusText.falseAlarm];
+const ANSWERS: readonly string[] = attendances;
 const MAX_TRUSTED_CONTACTS = 5;
 // Text bounds are twice the screens' limits: those count characters, these UTF-16 units.
 const NAME = 200;
