@@ -30,7 +30,8 @@ function followWallClock(clock: ManualClock): void {
 }
 
 function browserDisk(): PhoneDisk {
-  const storage = (globalThis as { localStorage?: ConstructorParameters<typeof WebStorageDisk>[0] }).localStorage;
+  const storage = (globalThis as { localStorage?: ConstructorParameters<typeof WebStorageDisk>[0] })
+    .localStorage;
   return storage ? new WebStorageDisk(storage, 'sentrilo/phone/') : new MemoryDisk();
 }
 
