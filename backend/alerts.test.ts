@@ -275,13 +275,11 @@ describe('street sirens', () => {
     const alertId = await z.raise(ana);
     expect(await isSirenSounding(z.host, sirenId)).toBe(true);
 
-    await ana.phone.database
-      .doc(`zones/${z.zoneId}/alerts/${alertId}`)
-      .update({
-        status: 'resolved',
-        closedBy: { uid: ana.uid, name: 'Ana' },
-        closedAt: FieldValue.serverTimestamp(),
-      });
+    await ana.phone.database.doc(`zones/${z.zoneId}/alerts/${alertId}`).update({
+      status: 'resolved',
+      closedBy: { uid: ana.uid, name: 'Ana' },
+      closedAt: FieldValue.serverTimestamp(),
+    });
     await z.cloud.idle();
     expect(await isSirenSounding(z.host, sirenId)).toBe(false);
   });

@@ -254,4 +254,32 @@ describe('approval by scanning', () => {
     expect(await approvalOf(s, again)).toMatchObject({ status: 'done' });
     expect((await s.z.data(`joinRequests/${requestId}`))?.status).toBe('approved');
   });
+
+  it("a technician of the zone registers and approves too, and both count in the technician's stats", async () => {
+    const s = await setup();
+    const tito = await s.z.technician('+59160000001', s.z.host.now().getTime() + 86_400_000);
+    const member = tito.phone.database.collection(`zones/${s.z.zoneId}/members`).doc();
+    await member.set({
+      name: 'Luis',
+      phone: NINA.replace('1111111', '2222222'),
+      houseRef: 'Casa roja',
+      role: 'neighbor',
+      status: 'pending',
+      createdAt: FieldValue.serverTimestamp(),
+      createdBy: tito.uid,
+    });
+    const requestId = fileRequest(s);
+    await s.z.cloud.idle();
+    const approval = tito.phone.database.collection(`zones/${s.z.zoneId}/approvals`).doc();
+    await approval.set({
+      requestId,
+      memberId: s.ninaId,
+      approvedBy: tito.uid,
+      createdAt: FieldValue.serverTimestamp(),
+    });
+    await s.z.cloud.idle();
+
+    expect(await approvalOf(s, approval.id)).toMatchObject({ status: 'done' });
+    expect((await s.z.data('technicians/+59160000001'))?.stats).toEqual({ registered: 1, approved: 1 });
+  });
 });

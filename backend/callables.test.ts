@@ -348,4 +348,28 @@ describe('accounts and members', () => {
     });
     expect((await z.host.auth.getAccount(ana.uid))?.claims).toEqual({});
   });
+
+  it('report photos are deleted when their retention ends', async () => {
+    const z = new TestZone({ sweepIntervalMs: 3_600_000, photoRetentionMs: 48 * 3_600_000 });
+    await z.createZone();
+    const ana = await z.member('Ana', '+59170000002');
+    const alertId = await z.raise(ana, { type: 'robbery' });
+    const base = `zones/${z.zoneId}/alerts/${alertId}/${ana.uid}/`;
+    await ana.phone.storage.upload(`${base}photo.jpg`, new Uint8Array([1]), 'image/jpeg');
+    await ana.phone.storage.upload(`${base}thumb.jpg`, new Uint8Array([2]), 'image/jpeg');
+    await ana.phone.database
+      .doc(`zones/${z.zoneId}/alerts/${alertId}`)
+      .update({
+        photo: { path: `${base}photo.jpg`, thumb: `${base}thumb.jpg`, at: FieldValue.serverTimestamp() },
+      });
+    await z.cloud.idle();
+
+    await z.cloud.clock.advance(47 * 3_600_000);
+    expect(z.cloud.storageObject(`${base}photo.jpg`)).not.toBeNull();
+    await z.cloud.clock.advance(2 * 3_600_000);
+    await z.cloud.idle();
+    expect(z.cloud.storageObject(`${base}photo.jpg`)).toBeNull();
+    expect(z.cloud.storageObject(`${base}thumb.jpg`)).toBeNull();
+    expect((await z.data(`zones/${z.zoneId}/alerts/${alertId}`))?.photo).toBeUndefined();
+  });
 });
