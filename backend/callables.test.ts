@@ -357,11 +357,9 @@ describe('accounts and members', () => {
     const base = `zones/${z.zoneId}/alerts/${alertId}/${ana.uid}/`;
     await ana.phone.storage.upload(`${base}photo.jpg`, new Uint8Array([1]), 'image/jpeg');
     await ana.phone.storage.upload(`${base}thumb.jpg`, new Uint8Array([2]), 'image/jpeg');
-    await ana.phone.database
-      .doc(`zones/${z.zoneId}/alerts/${alertId}`)
-      .update({
-        photo: { path: `${base}photo.jpg`, thumb: `${base}thumb.jpg`, at: FieldValue.serverTimestamp() },
-      });
+    await ana.phone.database.doc(`zones/${z.zoneId}/alerts/${alertId}`).update({
+      photo: { path: `${base}photo.jpg`, thumb: `${base}thumb.jpg`, at: FieldValue.serverTimestamp() },
+    });
     await z.cloud.idle();
 
     await z.cloud.clock.advance(47 * 3_600_000);

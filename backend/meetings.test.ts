@@ -67,8 +67,8 @@ describe('meeting notices', () => {
 
     await z.cloud.clock.advance(HOUR);
     await z.cloud.idle();
-    const reminders = ana.pushes.filter((p) => p.title.startsWith('⏰'));
+    const reminders = ana.pushes.filter((p) => (p.title ?? '').startsWith('⏰'));
     expect(reminders).toEqual([expect.objectContaining({ body: 'Empieza a las 11:00 · Sede vecinal' })]);
-    expect(pilar.pushes.filter((p) => p.title.startsWith('⏰'))).toHaveLength(1);
+    expect(pilar.pushes.filter((p) => (p.title ?? '').startsWith('⏰'))).toHaveLength(1);
   });
 });
