@@ -277,3 +277,5 @@ export class LocalCloud {
     };
   }
 }
+export { connectPhoneOverPort, PortClientTransport, servePort } from './portTransport';
+export type { MessagePortLike, PortBridge } from './portTransport';

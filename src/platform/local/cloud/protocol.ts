@@ -117,3 +117,10 @@ export type ServerMessage =
 export function failure(code: string, message: string): Failure {
   return { ok: false, code, message };
 }
+
+/** Call data travels as JSON, as the callable protocol sends it (undefined drops out, dates become texts). */
+export function toCallJson(value: unknown): Json {
+  if (value === undefined) return null;
+  const text = JSON.stringify(value);
+  return text === undefined ? null : (JSON.parse(text) as Json);
+}

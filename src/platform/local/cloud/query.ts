@@ -28,45 +28,63 @@ export interface CompiledQuery {
   matches(doc: Candidate): boolean;
   /** Query order. */
   compare(a: Candidate, b: Candidate): number;
+  /** The ordered values of a matching document, or null when it does not match. */
+  keysOf(doc: Candidate): Wire[] | null;
+  /** Query order on values taken by `keysOf`. */
+  compareKeys(ka: readonly Wire[], pa: string, kb: readonly Wire[], pb: string): number;
   readonly limit: number | null;
 }
 
 export function compileQuery(query: WireQuery): CompiledQuery {
   const filters = query.where.map(([f, v]) => [parseFieldPath(f, 'where'), v] as const);
-  const orders = query.orderBy.map(
-    ([f, d]) => [parseFieldPath(f, 'orderBy'), d === 'desc' ? -1 : 1] as const,
-  );
-  const lastDir = orders.length > 0 ? (orders[orders.length - 1] as readonly [string[], number])[1] : 1;
+  const fields = query.orderBy.map(([f]) => parseFieldPath(f, 'orderBy'));
+  const dirs = query.orderBy.map(([, d]) => (d === 'desc' ? -1 : 1));
+  const lastDir = dirs.length > 0 ? (dirs[dirs.length - 1] as number) : 1;
   const cursor = query.startAfter;
+  const n = fields.length;
 
-  const compare = (a: Candidate, b: Candidate): number => {
-    for (const [f, dir] of orders) {
-      const c = compareValues(getField(a.data, f) as Wire, getField(b.data, f) as Wire);
-      if (c !== 0) return c * dir;
+  const compareKeys = (ka: readonly Wire[], pa: string, kb: readonly Wire[], pb: string): number => {
+    for (let i = 0; i < n; i++) {
+      const c = compareValues(ka[i] as Wire, kb[i] as Wire);
+      if (c !== 0) return c * (dirs[i] as number);
     }
-    return compareStrings(a.path, b.path) * lastDir;
+    return compareStrings(pa, pb) * lastDir;
   };
 
-  const afterCursor = (doc: Candidate): boolean => {
-    if (!cursor) return true;
-    for (let i = 0; i < orders.length; i++) {
-      const [f, dir] = orders[i] as readonly [string[], number];
-      const c = compareValues(getField(doc.data, f) as Wire, cursor.values[i] as Wire);
-      if (c !== 0) return c * dir > 0;
-    }
-    return compareStrings(doc.path, cursor.path) * lastDir > 0;
-  };
-
-  const matches = (doc: Candidate): boolean => {
-    for (const [f, v] of filters) {
+  const keysOf = (doc: Candidate): Wire[] | null => {
+    for (let i = 0; i < filters.length; i++) {
+      const [f, v] = filters[i] as readonly [string[], Wire];
       const x = getField(doc.data, f);
-      if (x === undefined || !valuesEqual(x, v)) return false;
+      if (x === undefined || !valuesEqual(x, v)) return null;
     }
-    for (const [f] of orders) if (getField(doc.data, f) === undefined) return false;
-    return afterCursor(doc);
+    const keys: Wire[] = new Array<Wire>(n);
+    for (let i = 0; i < n; i++) {
+      const x = getField(doc.data, fields[i] as string[]);
+      if (x === undefined) return null;
+      keys[i] = x;
+    }
+    if (cursor && compareKeys(keys, doc.path, cursor.values, cursor.path) <= 0) return null;
+    return keys;
   };
 
-  return { query, matches, compare, limit: query.limit };
+  const keyCache = new WeakMap<Candidate, Wire[]>();
+  const keysFor = (doc: Candidate): Wire[] => {
+    let k = keyCache.get(doc);
+    if (!k) {
+      k = fields.map((f) => getField(doc.data, f) as Wire);
+      keyCache.set(doc, k);
+    }
+    return k;
+  };
+
+  return {
+    query,
+    matches: (doc) => keysOf(doc) !== null,
+    compare: (a, b) => compareKeys(keysFor(a), a.path, keysFor(b), b.path),
+    keysOf,
+    compareKeys,
+    limit: query.limit,
+  };
 }
 
 /** Index where `doc` goes in `sorted` (after equal ones). */
@@ -83,20 +101,48 @@ export function insertionIndex(sorted: readonly Candidate[], doc: Candidate, q: 
 
 /** The query's result over `docs`: a bounded insertion when limited, so a page of a large collection stays cheap. */
 export function runQuery(q: CompiledQuery, docs: Iterable<Candidate>): Candidate[] {
-  const out: Candidate[] = [];
   const limit = q.limit;
+  const keys: Wire[][] = [];
+  const out: Candidate[] = [];
   for (const doc of docs) {
-    if (!q.matches(doc)) continue;
+    const k = q.keysOf(doc);
+    if (k === null) continue;
     if (limit === null) {
       out.push(doc);
+      keys.push(k);
       continue;
     }
-    if (out.length >= limit && q.compare(doc, out[out.length - 1] as Candidate) >= 0) continue;
-    out.splice(insertionIndex(out, doc, q), 0, doc);
-    if (out.length > limit) out.pop();
+    const last = out.length - 1;
+    if (
+      out.length >= limit &&
+      q.compareKeys(k, doc.path, keys[last] as Wire[], (out[last] as Candidate).path) >= 0
+    )
+      continue;
+    let lo = 0;
+    let hi = out.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (q.compareKeys(keys[mid] as Wire[], (out[mid] as Candidate).path, k, doc.path) <= 0) lo = mid + 1;
+      else hi = mid;
+    }
+    out.splice(lo, 0, doc);
+    keys.splice(lo, 0, k);
+    if (out.length > limit) {
+      out.pop();
+      keys.pop();
+    }
   }
-  if (limit === null) out.sort(q.compare);
-  return out;
+  if (limit !== null) return out;
+  const order = out.map((_, i) => i);
+  order.sort((i, j) =>
+    q.compareKeys(
+      keys[i] as Wire[],
+      (out[i] as Candidate).path,
+      keys[j] as Wire[],
+      (out[j] as Candidate).path,
+    ),
+  );
+  return order.map((i) => out[i] as Candidate);
 }
 
 export function describeQuery(q: WireQuery): string {

@@ -197,10 +197,11 @@ export function decodeMap(m: WireMap): Record<string, unknown> {
 
 export function getField(data: WireMap, segments: readonly string[]): Wire | undefined {
   let cur: Wire | undefined = data;
-  for (const s of segments) {
-    if (!isWireMap(cur)) return undefined;
-    cur = cur[s];
-    if (cur === undefined) return undefined;
+  for (let i = 0; i < segments.length; i++) {
+    if (cur === null || typeof cur !== 'object' || Array.isArray(cur)) return undefined;
+    cur = cur[segments[i] as string];
+    // Inherited members ("constructor", "toString") are functions, never stored values: absent fields.
+    if (cur === undefined || typeof cur === 'function') return undefined;
   }
   return cur;
 }
@@ -251,6 +252,16 @@ export function compareStrings(a: string, b: string): number {
 }
 
 export function compareValues(a: Wire, b: Wire): number {
+  // Fast paths for what queries mostly order by.
+  if (typeof a === 'string' && typeof b === 'string') return compareStrings(a, b);
+  if (typeof a === 'number' && typeof b === 'number') return a < b ? -1 : a > b ? 1 : 0;
+  if (a !== null && b !== null && typeof a === 'object' && typeof b === 'object') {
+    const ta = (a as WireMap)[TS] as [number, number] | undefined;
+    const tb = (b as WireMap)[TS] as [number, number] | undefined;
+    if (ta !== undefined && tb !== undefined) {
+      return ta[0] !== tb[0] ? (ta[0] < tb[0] ? -1 : 1) : ta[1] < tb[1] ? -1 : ta[1] > tb[1] ? 1 : 0;
+    }
+  }
   const ka = kindOf(a);
   const kb = kindOf(b);
   if (ka !== kb) return ka < kb ? -1 : 1;
@@ -306,6 +317,7 @@ export function compareValues(a: Wire, b: Wire): number {
 /** Equality of "==" filters: numbers by value (NaN matches NaN), maps whatever their key order. */
 export function valuesEqual(a: Wire, b: Wire): boolean {
   if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object') return false;
   if (kindOf(a) === 4 || kindOf(b) === 4) return false;
   return compareValues(a, b) === 0;
 }

@@ -7,18 +7,11 @@ import type { Messaging, RemoteMessage } from '../../../messaging';
 import type { Storage } from '../../../storage';
 import type { PhoneDisk } from '../../phoneDisk';
 import { fromBase64, toBase64 } from '../base64';
-import type { Json, ServerMessage } from '../protocol';
+import { toCallJson, type ServerMessage } from '../protocol';
 import type { Tracker } from '../tracker';
 import type { Credentials } from './credentials';
 import { readJson, writeJson } from './diskJson';
 import type { PhoneLink } from './link';
-
-/** Call data travels as JSON, as the callable protocol sends it. */
-export function toCallJson(value: unknown): Json {
-  if (value === undefined) return null;
-  const text = JSON.stringify(value);
-  return text === undefined ? null : (JSON.parse(text) as Json);
-}
 
 export class LocalFunctions implements Functions {
   readonly region = FUNCTIONS_REGION;

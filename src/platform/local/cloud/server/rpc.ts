@@ -2,8 +2,7 @@
 import type { CallableHandler, CallContext } from '../../../../../backend/host';
 import { PlatformError } from '../../../errors';
 import { fromBase64 } from '../base64';
-import { toCallJson } from '../client/services';
-import type { Json } from '../protocol';
+import { toCallJson, type Json } from '../protocol';
 import type { CloudAuth } from './auth';
 import type { CloudMessaging } from './messaging';
 import type { RpcHandler } from './server';
