@@ -43,6 +43,10 @@ export interface Respond {
   settle(): Promise<void>;
   /** Another member of the zone (a server-side account, no phone). */
   member(name: string, role?: 'neighbor' | 'president'): Promise<SeededMember>;
+  /** Another member with a signed-in phone registered for pushes (this phone stays installed). */
+  listener(name: string): Promise<SeededMember>;
+  /** A new alert written by this phone's own user, as the app writes it (not awaited); its id. */
+  ownAlert(type: AlertType): string;
   /** An alert written by `by`'s phone, as the server then holds it; its id. */
   alertBy(
     by: SeededMember,
@@ -112,6 +116,26 @@ export async function respond(
         name,
         role,
       });
+    },
+    async listener(name) {
+      const member = await kit.member(name);
+      const other = cloud.newPhone();
+      try {
+        await other.signInWithSms(member.phoneNumber);
+        const token = await other.platform.messaging.getToken();
+        await other.platform.functions.call('registerToken', { token });
+      } finally {
+        phone.use();
+      }
+      await settle();
+      return member;
+    },
+    ownAlert(type) {
+      const ref = kit.paths.alerts(zoneId).doc();
+      const author = new AlertAuthor({ uid: me.uid, mid: me.memberId, name: me.name });
+      // As the app does: the write waits in the cache while offline.
+      ref.set(Alert.newAlertMap(author, type, STREET)).catch(() => {});
+      return ref.id;
     },
     async alertBy(by, type, alertOptions = {}) {
       const alertId = cloud.admin.newId();
