@@ -265,6 +265,21 @@ describe('later messages of one alert', () => {
     expect(device.tray.shown.map((n) => n.request.channelId)).toEqual(['alert_updates_aviso']);
   });
 
+  it('keeps the records of the latest 100 closings only, and they still stop a late "new"', async () => {
+    const m = await phone();
+    for (let i = 0; i <= 100; i++) {
+      await m.notifications.AlertNotifications.showFromData(
+        panic({ kind: 'closed', alertId: `c${i}`, autoClosed: 'true' }),
+      );
+    }
+    const prefs = m.ctx.device.preferences;
+    await expect(prefs.getString('closedAlert/c0')).resolves.toBeNull();
+    await expect(prefs.getString('closedAlert/c1')).resolves.not.toBeNull();
+    expect(await prefs.getStringList('closedAlerts')).toHaveLength(100);
+    await m.notifications.AlertNotifications.showFromData(panic({ alertId: 'c100' }));
+    expect(m.ctx.device.phone.sirenNative.callsOf('start')).toEqual([]);
+  });
+
   it('a report without note has three lines, with a note four; its settings', async () => {
     const m = await phone();
     await m.notifications.AlertNotifications.showFromData(report({ alertId: 'r1', precision: '' }));

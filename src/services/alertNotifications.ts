@@ -49,6 +49,9 @@ export const RESPONDERS_KEY_PREFIX = 'responders/';
  * that arrives late, or is still being handled in the other execution context, reads it and gives way.
  */
 export const CLOSED_ALERT_KEY_PREFIX = 'closedAlert/';
+/** Ids of the recorded closings, oldest first; only the latest ones are kept, so the store stays small. */
+export const CLOSED_ALERTS_INDEX_KEY = 'closedAlerts';
+export const CLOSED_ALERTS_KEPT = 100;
 
 type MessageData = { readonly [key: string]: unknown };
 
@@ -254,18 +257,31 @@ async function recordClosed(p: Platform, preview: AlertPreview): Promise<void> {
   }
 }
 
+/** Drops the oldest closing records beyond the kept number (every panic reloads the whole store). */
+async function forgetOldClosings(p: Platform, alertId: string): Promise<void> {
+  const { preferences } = p;
+  await preferences.reload();
+  const ids = ((await preferences.getStringList(CLOSED_ALERTS_INDEX_KEY)) ?? []).filter(
+    (id) => id !== alertId,
+  );
+  ids.push(alertId);
+  const dropped = ids.splice(0, Math.max(0, ids.length - CLOSED_ALERTS_KEPT));
+  await preferences.setStringList(CLOSED_ALERTS_INDEX_KEY, ids);
+  for (const id of dropped) await preferences.remove(CLOSED_ALERT_KEY_PREFIX + id);
+}
+
 async function handleClosed(p: Platform, preview: AlertPreview): Promise<void> {
   await recordClosed(p, preview);
   await SirenPlayer.stop();
   await AlarmVolume.restore();
   const id = NotificationIds.alert(preview.alertId);
-  if (preview.autoClosed) {
-    await p.notifications.cancel(id);
-    return;
-  }
-  await p.notifications.show(
-    quietUpdate(id, preview.title, `Ocurrió en: ${preview.where}`, preview.encode()),
-  );
+  if (preview.autoClosed) await p.notifications.cancel(id);
+  else
+    await p.notifications.show(
+      quietUpdate(id, preview.title, `Ocurrió en: ${preview.where}`, preview.encode()),
+    );
+  // Housekeeping only: a closing whose index entry is lost to the other context stays a little longer.
+  await forgetOldClosings(p, preview.alertId).catch(() => {});
 }
 
 function respondersSummary(names: readonly string[]): string {
