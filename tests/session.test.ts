@@ -1,8 +1,10 @@
+import { accessRules } from '../backend/rules';
 import { FirestorePanicController } from '../src/services/panicController';
 import {
   CLAIMS_RETRY_DELAYS_MS,
   KEPT_CLAIMS_RETRY_MS,
   onboardingKey,
+  ZONE_ERROR_RETRY_MS,
   Session,
   SessionState,
 } from '../src/services/session';
@@ -202,6 +204,30 @@ describe('Session zone', () => {
     expect(session.zoneUnreadable).toBe(false);
   });
 
+  it('a zone that keeps refusing while the claims still name it is retried spaced out, not in a loop', async () => {
+    const { cloud, phone, session, zoneId } = await readyMember();
+    // The rules refuse the zone although the account keeps its claims (an inconsistent backend).
+    cloud.cloud.setRules((request, db) =>
+      request.path === `zones/${zoneId}` ? false : accessRules(request, db),
+    );
+    const before = phone.forcedTokenReads;
+    await cloud.admin.update(`zones/${zoneId}`, { memberCount: 0 });
+    await cloud.settle();
+    expect(phone.forcedTokenReads).toBe(before + 1);
+    await cloud.clock.advance(ZONE_ERROR_RETRY_MS);
+    await cloud.settle();
+    expect(phone.forcedTokenReads).toBe(before + 2);
+    expect(session.state).toBe(SessionState.ready);
+
+    cloud.cloud.setRules(accessRules);
+    await cloud.clock.advance(ZONE_ERROR_RETRY_MS);
+    await cloud.settle();
+    await cloud.clock.advance(ZONE_ERROR_RETRY_MS);
+    await cloud.settle();
+    expect(phone.forcedTokenReads).toBe(before + 3);
+    expect(session.zone?.memberCount).toBe(0);
+  });
+
   it('a member removed from the zone lands in needsApproval when the zone refuses to be read', async () => {
     const { cloud, session, zoneId, member } = await readyMember();
     await cloud.admin.update(`zones/${zoneId}/members/${member.memberId}`, { status: 'removed' });
@@ -275,6 +301,14 @@ describe('Session role checks', () => {
 });
 
 describe('Session without claims from the token', () => {
+  it('claims of an unexpected shape end in claimsUnavailable, not an endless spinner', async () => {
+    const { cloud, phone } = await makeZone();
+    await cloud.cloud.createAccount({ phoneNumber: '+59173333333', claims: { zid: 42, role: 'neighbor' } });
+    const session = await startSession(cloud);
+    await phone.signInWithSms('+59173333333');
+    expect(session.state).toBe(SessionState.claimsUnavailable);
+  });
+
   async function signedInThenRestartedOffline(phone: TestPhone, cloud: TestCloud) {
     phone.setOnline(false);
     phone.restart({ online: false });

@@ -556,7 +556,8 @@ export class Session extends Observable {
   }
 
   private zoneSnapshot(snapshot: DocumentSnapshot): void {
-    this.zoneErrors = 0;
+    // Only the server's answer shows the zone is readable again; the cache answers before any refusal.
+    if (!snapshot.metadata.fromCache) this.zoneErrors = 0;
     if (!snapshot.exists) {
       // The offline cache not knowing the zone says nothing; only the server's answer counts.
       if (snapshot.metadata.fromCache) return;
