@@ -7,8 +7,11 @@
 import type { ComponentType } from 'react';
 
 import type { AlertType } from '../data/models/alert';
+import { AlertScreen } from '../screens/AlertScreen';
+import { EmergencyScreen } from '../screens/EmergencyScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import type { AlertPreview } from '../services/alertPreview';
+import { ActiveAlertsBanner, ActiveAlertsBell } from '../widgets/ActiveAlertsBanner';
 
 export interface EmergencyScreenProps {
   preview: AlertPreview;
@@ -47,14 +50,6 @@ export interface Routes {
   ActiveAlertsBell: ComponentType<ActiveAlertsBellProps>;
 }
 
-function EmergencyPlaceholder() {
-  return <PlaceholderScreen title="Pedido de ayuda" icon="bell-ring" />;
-}
-
-function AlertPlaceholder() {
-  return <PlaceholderScreen title="Alerta" icon="alert-circle-outline" />;
-}
-
 function JoinQrPlaceholder() {
   return <PlaceholderScreen title="Unirse a la zona" icon="qrcode" />;
 }
@@ -83,13 +78,9 @@ function ReportPlaceholder() {
   return <PlaceholderScreen title="Reportar" icon="alert-octagon" />;
 }
 
-function NotBuiltYet() {
-  return null;
-}
-
 export const routes: Routes = {
-  EmergencyScreen: EmergencyPlaceholder,
-  AlertScreen: AlertPlaceholder,
+  EmergencyScreen,
+  AlertScreen,
   JoinQrScreen: JoinQrPlaceholder,
   TechHomeScreen: TechHomePlaceholder,
   ZoneMembersScreen: ZoneMembersPlaceholder,
@@ -98,6 +89,6 @@ export const routes: Routes = {
   SettingsScreen: SettingsPlaceholder,
   MeetingsScreen: MeetingsPlaceholder,
   ReportScreen: ReportPlaceholder,
-  ActiveAlertsBanner: NotBuiltYet,
-  ActiveAlertsBell: NotBuiltYet,
+  ActiveAlertsBanner,
+  ActiveAlertsBell,
 };
