@@ -499,3 +499,30 @@ describe('bad input', () => {
 });
 
 type Db = ReturnType<ReturnType<typeof makeCloud>['phone']>['database'];
+
+describe('settings', () => {
+  it('apply before first use; the same settings again are fine, a change afterwards is refused', async () => {
+    const { cloud, phone } = makeCloud();
+    const db = phone('p1').database;
+    await db.settings({ persistence: true, cacheSizeBytes: 40 * 1024 * 1024 });
+    await db.doc('a/b').set({ n: 1 });
+    await expect(
+      db.settings({ persistence: true, cacheSizeBytes: 40 * 1024 * 1024 }),
+    ).resolves.toBeUndefined();
+    await expect(db.settings({ persistence: false, cacheSizeBytes: 1 })).rejects.toMatchObject({
+      code: 'failed-precondition',
+    });
+    await cloud.idle();
+  });
+
+  it('keeps nothing on the disk without persistence', async () => {
+    const { cloud, phone } = makeCloud();
+    const first = phone('p1', { online: false });
+    await first.database.settings({ persistence: false, cacheSizeBytes: 1 });
+    void first.database.doc('a/b').set({ n: 1 });
+    first.shutdown();
+    const again = phone('p1', { online: false });
+    await expect(again.database.doc('a/b').get()).rejects.toMatchObject({ code: 'unavailable' });
+    await cloud.idle();
+  });
+});

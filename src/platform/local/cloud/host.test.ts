@@ -201,3 +201,22 @@ describe('saving and restoring the server', () => {
     expect(() => restored.importState({ nope: true })).toThrow(/Not a saved local cloud state/);
   });
 });
+
+describe('the cloud and its clock', () => {
+  it('lets the clock move past a handler that waits for the clock itself', async () => {
+    const { cloud, clock, phone } = makeCloud();
+    const p = phone('p1');
+    const token = (await p.messaging.getToken()) as string;
+    p.setAppState('background');
+    const done: string[] = [];
+    p.messaging.setBackgroundMessageHandler(async () => {
+      await new Promise<void>((r) => clock.setTimeout(r, 6000));
+      done.push('after 6 s');
+    });
+    await cloud.host.messaging.send(token, { kind: 'new' });
+    await clock.advance(1000);
+    expect(done).toEqual([]);
+    await clock.advance(5000);
+    expect(done).toEqual(['after 6 s']);
+  });
+});

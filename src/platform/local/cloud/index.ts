@@ -127,7 +127,7 @@ export class LocalCloud {
     });
     this.host = this.makeHost(admin);
     // At zero latency no time passes while messages are on their way.
-    this.clock.addSettler(() => this.tracker.idle());
+    this.clock.addSettler(() => this.tracker.settle());
   }
 
   /** What accepts phone connections (in-process, or behind a message-channel bridge). */

@@ -71,6 +71,8 @@ export interface DatabaseDeps {
 export class LocalDatabase implements Database, Engine {
   private storeOrNull: LocalStore | null = null;
   private persistence = true;
+  /** The cache size is taken but not enforced: the local cache never evicts. */
+  private applied: DatabaseSettings | null = null;
   private nextTargetId = 1;
   private nextReqId = 1;
   private readonly views = new Map<number, View>();
@@ -119,6 +121,11 @@ export class LocalDatabase implements Database, Engine {
   }
 
   async settings(settings: DatabaseSettings): Promise<void> {
+    const same =
+      this.applied !== null &&
+      this.applied.persistence === settings.persistence &&
+      this.applied.cacheSizeBytes === settings.cacheSizeBytes;
+    if (same) return;
     if (this.storeOrNull) {
       throw new PlatformError(
         'failed-precondition',
@@ -126,6 +133,7 @@ export class LocalDatabase implements Database, Engine {
       );
     }
     this.persistence = settings.persistence;
+    this.applied = { ...settings };
   }
 
   /** Stops every listener and timer of this client (the app's process ended). */
