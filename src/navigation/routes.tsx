@@ -1,8 +1,7 @@
 /**
  * Every screen the gate and the app navigator open, by name, with the props it is opened with.
  * A screen that is not built yet shows `PlaceholderScreen`; whoever builds it swaps the component in
- * here and nowhere else. Views placed inside another page (banners, the bell) draw nothing until
- * they are built: a full "Próximamente" page would not fit there.
+ * here and nowhere else.
  */
 import type { ComponentType } from 'react';
 
