@@ -3,7 +3,13 @@
  * writes checked against the access rules and applied atomically in the order the phone sent them,
  * and the request/response calls of auth, functions, messaging and storage.
  */
-import type { AccessRules, CallContext, RuleRequest, ServerQuery } from '../../../../../backend/host';
+import type {
+  AccessRules,
+  CallContext,
+  RuleRequest,
+  ServerQuery,
+  ServerReads,
+} from '../../../../../backend/host';
 import { isPlatformError } from '../../../errors';
 import { MissingDocumentError } from '../mutations';
 import {
@@ -136,8 +142,12 @@ export class CloudServer implements ConnectionAcceptor {
   /** Failures in the server's own machinery (not a phone's fault); surfaced by `LocalCloud.idle()`. */
   readonly errors: unknown[] = [];
 
+  /** What rules may look up: reads only. */
+  private readonly reads: ServerReads;
+
   constructor(readonly deps: ServerDeps) {
     deps.store.observe((changes) => this.fanOut(changes));
+    this.reads = { get: (p) => deps.admin.get(p), query: (c, q) => deps.admin.query(c, q) };
   }
 
   accept(link: ServerLink): ServerSession {
@@ -185,7 +195,7 @@ export class CloudServer implements ConnectionAcceptor {
 
   private async allowed(req: RuleRequest): Promise<boolean> {
     try {
-      return (await this.deps.rules()(req, this.deps.admin)) === true;
+      return (await this.deps.rules()(req, this.reads)) === true;
     } catch {
       // A rule that fails to evaluate refuses, as security rules do.
       return false;
