@@ -1,6 +1,8 @@
 /**
- * The root view: the session at the top of the screen tree, the frame (theme, navigator, splash)
- * and the first page. `AppRoot` is what the entry file registers: it waits for start-up.
+ * The root view: the session at the top of the screen tree, then the frame (title "Sentrilo", the
+ * theme, `appNavigatorKey`, the Spanish tables of the pickers, the bottom inset and the splash) over
+ * the first page. Texts are Spanish throughout; system dialogs follow the phone's language.
+ * `AppRoot` is what the entry file registers: it waits for start-up.
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -10,11 +12,6 @@ import type { Session } from './services/session';
 import { SessionScope } from './services/sessionScope';
 import { AppTheme } from './theme/appTheme';
 import { TolvaroFrame } from './TolvaroFrame';
-
-export const APP_TITLE = 'Sentrilo';
-export const APP_LOCALE = 'es-BO';
-/** In order of preference; the frame's pickers and dialogs use the Spanish tables. */
-export const SUPPORTED_LOCALES = ['es-BO', 'es'] as const;
 
 /** The first page is the auth gate, the bottom of the page stack for the whole process. */
 export function TolvaroApp({ session }: { session: Session }) {
