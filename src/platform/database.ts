@@ -53,6 +53,8 @@ export function isTimestamp(v: unknown): v is Timestamp {
 
 /** Write-only sentinels: the server's time, and removal of a field. */
 export class FieldValue {
+  readonly isFieldValue = true;
+
   private constructor(readonly kind: 'serverTimestamp' | 'delete') {}
 
   static serverTimestamp(): FieldValue {
@@ -64,8 +66,12 @@ export class FieldValue {
   }
 }
 
+/** Recognised by shape, like `Timestamp`: a sentinel made by another copy of this module still counts. */
 export function isFieldValue(v: unknown): v is FieldValue {
-  return v instanceof FieldValue;
+  if (v instanceof FieldValue) return true;
+  if (typeof v !== 'object' || v === null) return false;
+  const kind = (v as { kind?: unknown }).kind;
+  return (v as { isFieldValue?: unknown }).isFieldValue === true && (kind === 'serverTimestamp' || kind === 'delete');
 }
 
 /** Values a document may hold (reads give these; writes may also carry `FieldValue`s). */
