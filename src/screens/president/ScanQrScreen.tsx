@@ -1,0 +1,250 @@
+/**
+ * A president approves a new phone by scanning the join QR it shows: the code's phone must be a
+ * member of the zone (else the person is added first), the approval is written without waiting,
+ * and a sheet follows it until the backend answers.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { replacePage } from '../../appNavigator';
+import { MemberStatus, type Member } from '../../data/models/member';
+import { platform } from '../../platform';
+import type { DocumentReference, DocumentSnapshot } from '../../platform/database';
+import { approvalView, writeApproval, type ApprovalStage } from '../../services/approvals';
+import { useSessionRead } from '../../services/sessionScope';
+import { AppTheme } from '../../theme/appTheme';
+import { JoinCode } from '../../utils/joinCode';
+import { BoliviaPhone } from '../../utils/phone';
+import { BottomSheet } from '../../widgets/BottomSheet';
+import { TitleBar } from '../../widgets/TitleBar';
+import type { IconName } from '../../widgets/alertTypeStyle';
+import { AddMemberScreen } from './AddMemberScreen';
+import { useAskDialog } from './askDialog';
+
+const BRAND_ORANGE = '#FA5C2D';
+const AMBER = '#B27100';
+const GREY = '#4F4A46';
+
+const STAGE_ICON: Readonly<Record<ApprovalStage, { name: IconName; color: string }>> = {
+  done: { name: 'check-circle-outline', color: BRAND_ORANGE },
+  quota: { name: 'timer-sand-complete', color: AMBER },
+  error: { name: 'alert-circle-outline', color: AMBER },
+  savedOffline: { name: 'cloud-upload-outline', color: GREY },
+  waiting: { name: 'timer-sand', color: GREY },
+};
+
+export interface ScanQrScreenProps {
+  /** The zone's members as the opening screen had them; not refreshed while scanning. */
+  members: readonly Member[];
+}
+
+interface ShownApproval {
+  readonly ref: DocumentReference;
+  readonly sent: Promise<void>;
+  readonly memberName: string;
+  readonly closed: () => void;
+}
+
+export function ScanQrScreen({ members }: ScanQrScreenProps) {
+  const session = useSessionRead();
+  const navigation = useContext(NavigationContext);
+  const { ask, dialog } = useAskDialog();
+  const [scanning, setScanning] = useState(true);
+  const [approval, setApproval] = useState<ShownApproval | null>(null);
+  const busy = useRef(false);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  /** Gives true when an approval was written (the screen then closes). */
+  const approve = useCallback(
+    async (code: JoinCode, member: Member): Promise<boolean> => {
+      const yes = await ask({
+        title: `¿Aprobar a ${member.name}?`,
+        text: `${member.houseRef}\n${BoliviaPhone.display(member.phone)}\n\nConfirma que es la persona y el teléfono correctos.`,
+        buttons: [
+          { label: 'Cancelar', answer: false },
+          { label: 'Aprobar', answer: true, color: BRAND_ORANGE },
+        ],
+      });
+      if (yes !== true || !shown.current) return false;
+      const written = writeApproval(session, code, member);
+      if (!written) return false;
+      await new Promise<void>((resolve) => {
+        setApproval({ ...written, memberName: member.name, closed: resolve });
+      });
+      if (shown.current) navigation?.goBack();
+      return true;
+    },
+    [ask, navigation, session],
+  );
+
+  /** Handles one taken code; gives true when the scanning flow ended (approved or replaced). */
+  const handle = useCallback(
+    async (code: JoinCode | null): Promise<boolean> => {
+      if (code === null) {
+        await ask({ text: 'Este código no es de Sentrilo.', buttons: [{ label: 'Entendido', answer: true }] });
+        return false;
+      }
+      const member = members.find((m) => m.phone === code.phone);
+      if (!member) {
+        const add = await ask({
+          title: 'Número no registrado',
+          text: `${BoliviaPhone.display(code.phone)} no está en tu zona.\nPrimero agrégalo con sus datos y luego escanea su QR.`,
+          buttons: [
+            { label: 'Cancelar', answer: false },
+            { label: 'Agregar vecino', answer: true, color: BRAND_ORANGE },
+          ],
+        });
+        if (add === true && shown.current) {
+          replacePage(() => <AddMemberScreen members={members} phone={code.phone} />);
+          return true;
+        }
+        return false;
+      }
+      if (member.status === MemberStatus.disabled) {
+        await ask({
+          text: `${member.name} está desactivado. Reactívalo primero desde la lista.`,
+          buttons: [{ label: 'Entendido', answer: true }],
+        });
+        return false;
+      }
+      return approve(code, member);
+    },
+    [approve, ask, members],
+  );
+
+  const onScanned = useCallback(
+    (texts: readonly string[]) => {
+      if (busy.current) return;
+      const text = texts[0];
+      if (text === undefined || text === '') return;
+      const code = JoinCode.tryParse(text);
+      busy.current = true;
+      setScanning(false);
+      void handle(code).then((ended) => {
+        if (ended || !shown.current) return;
+        busy.current = false;
+        setScanning(true);
+      });
+    },
+    [handle],
+  );
+
+  const Scanner = platform().qrScanner.View;
+  return (
+    <View style={styles.page} testID="scan-qr">
+      <TitleBar title="Escanear QR del vecino" />
+      <View style={styles.camera}>
+        <Scanner active={scanning} onScanned={onScanned} style={StyleSheet.absoluteFill} />
+        <View style={styles.frame} pointerEvents="none" />
+        <Text style={styles.hint} pointerEvents="none">
+          Apunta al código que aparece en el teléfono del vecino
+        </Text>
+      </View>
+      {dialog}
+      {approval ? (
+        <BottomSheet
+          visible
+          // Only "Listo" closes it: a tap outside must not hide the backend's answer by accident.
+          onDismiss={() => {}}
+          testID="approval-sheet"
+        >
+          <ApprovalResult
+            approvalRef={approval.ref}
+            sent={approval.sent}
+            memberName={approval.memberName}
+            onDone={() => {
+              setApproval(null);
+              approval.closed();
+            }}
+          />
+        </BottomSheet>
+      ) : null}
+    </View>
+  );
+}
+
+interface ApprovalResultProps {
+  approvalRef: DocumentReference;
+  sent: Promise<void>;
+  memberName: string;
+  onDone: () => void;
+}
+
+/** Follows the approval document, its pending-write flag included, until the backend answers. */
+export function ApprovalResult({ approvalRef, sent, memberName, onDone }: ApprovalResultProps) {
+  const [snapshot, setSnapshot] = useState<DocumentSnapshot | null>(null);
+  const [refused, setRefused] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const unsubscribe = approvalRef.onSnapshot(
+      (s) => {
+        if (live) setSnapshot(s);
+      },
+      () => {
+        // The sheet keeps its last state.
+      },
+      { includeMetadataChanges: true },
+    );
+    sent.catch(() => {
+      // The server turned the write down: it will never be judged, so say so instead of waiting.
+      if (live) setRefused(true);
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [approvalRef, sent]);
+
+  const view = approvalView(snapshot, memberName, refused);
+  const icon = STAGE_ICON[view.stage];
+  return (
+    <View style={styles.result} testID={`approval-${view.stage}`}>
+      <MaterialCommunityIcons
+        name={icon.name}
+        size={56}
+        color={icon.color}
+      />
+      <Text variant="titleLarge" style={styles.resultTitle}>
+        {view.title}
+      </Text>
+      <Text variant="bodyMedium" style={styles.resultText}>
+        {view.text}
+      </Text>
+      <Button {...AppTheme.filledButton} onPress={onDone}>
+        Listo
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  camera: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  frame: { width: 260, height: 260, borderWidth: 3, borderColor: BRAND_ORANGE, borderRadius: 28 },
+  hint: {
+    position: 'absolute',
+    bottom: 48,
+    left: 24,
+    right: 24,
+    textAlign: 'center',
+    color: '#FFFFFF',
+    fontFamily: AppTheme.fonts.semiBold,
+    fontSize: 15,
+    textShadowColor: 'rgba(0, 0, 0, 0.8)',
+    textShadowRadius: 6,
+    textShadowOffset: { width: 0, height: 1 },
+  },
+  result: { alignItems: 'center', gap: 12 },
+  resultTitle: { textAlign: 'center' },
+  resultText: { textAlign: 'center', color: AppTheme.palette.body },
+});

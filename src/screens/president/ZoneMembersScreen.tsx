@@ -1,0 +1,519 @@
+/**
+ * The president's view of the zone: every member, by state and by house, with the ways to approve a
+ * phone and to add a person, the count of houses, and a profile sheet per member. Follows the
+ * members collection live, from the local cache too while offline.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, Text } from 'react-native-paper';
+
+import { pushPage } from '../../appNavigator';
+import { Member, MemberHouses, MemberRole, MemberStatus } from '../../data/models/member';
+import { platform } from '../../platform';
+import type { Session } from '../../services/session';
+import { useSession } from '../../services/sessionScope';
+import { webHostPage } from '../../services/webHost';
+import {
+  dialerUrl,
+  houseCandidates,
+  joinHouse,
+  memberSubtitle,
+  setMemberStatus,
+  sortMembers,
+  titularForFamily,
+  whatsAppChatUrl,
+} from '../../services/zoneMembers';
+import { AppTheme } from '../../theme/appTheme';
+import { BoliviaPhone } from '../../utils/phone';
+import { showBottomSheet } from '../../widgets/BottomSheet';
+import { MemberAvatar } from '../../widgets/MemberAvatar';
+import { showMessage } from '../../widgets/messages';
+import { TitleBar } from '../../widgets/TitleBar';
+import { AddMemberScreen } from './AddMemberScreen';
+import { useAskDialog } from './askDialog';
+import { ScanQrScreen } from './ScanQrScreen';
+
+const BRAND_ORANGE = '#FA5C2D';
+const AMBER = '#B27100';
+const DELETE_RED = '#A3141B';
+const DELETE_FAILED_MS = 4000;
+
+type ProfileChoice = 'call' | 'whatsapp' | 'family' | 'otherHouse' | 'status' | 'delete';
+
+type Members = { readonly list: readonly Member[] } | { readonly failed: true } | null;
+
+/** The members of the zone, live; null until the first snapshot. */
+function useZoneMembers(session: Session, zoneId: string | null): Members {
+  const [state, setState] = useState<{ zoneId: string; members: Members } | null>(null);
+  useEffect(() => {
+    if (!zoneId) return;
+    let live = true;
+    const set = (members: Members) => {
+      if (live) setState({ zoneId, members });
+    };
+    let unsubscribe: () => void = () => {};
+    try {
+      unsubscribe = session.paths.members(zoneId).onSnapshot(
+        (snapshot) => set({ list: snapshot.docs.map((d) => Member.fromSnapshot(d)) }),
+        () => set({ failed: true }),
+      );
+    } catch {
+      // A zone id that cannot address a collection reads as a list that cannot be read.
+      void Promise.resolve().then(() => set({ failed: true }));
+    }
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, [session, zoneId]);
+  if (!zoneId) return { failed: true };
+  return state?.zoneId === zoneId ? state.members : null;
+}
+
+export function ZoneMembersScreen() {
+  const session = useSession();
+  const members = useZoneMembers(session, session.zoneId);
+  const { ask, dialog } = useAskDialog();
+  const [disabledOpen, setDisabledOpen] = useState(false);
+  const shown = useRef(true);
+  const latest = useRef<ReadonlyMap<string, Member>>(new Map());
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const derived = useMemo(() => {
+    if (members === null || 'failed' in members) return null;
+    const sorted = sortMembers(members.list);
+    const byId = MemberHouses.byId(sorted);
+    return {
+      sorted,
+      byId,
+      pending: sorted.filter((m) => m.status === MemberStatus.pending),
+      active: sorted.filter((m) => m.status === MemberStatus.active),
+      disabled: sorted.filter((m) => m.status === MemberStatus.disabled),
+      houses: MemberHouses.houseCount(sorted),
+      extras: MemberHouses.extraCount(sorted),
+    };
+  }, [members]);
+  useEffect(() => {
+    latest.current = derived?.byId ?? new Map();
+  }, [derived]);
+
+  const isTech = session.isTech;
+  const openGuide = () => {
+    // A guide page no browser opens leaves the president on the list.
+    void platform().urlLauncher.open(webHostPage(isTech ? '/guia-instalacion/' : '/guia-presidente/'));
+  };
+
+  /** The member's tile is still on screen: the screen is, and the member still is in the list. */
+  const stillShown = (member: Member) => shown.current && latest.current.has(member.id);
+
+  const chooseHouse = async (member: Member, all: readonly Member[]) => {
+    let chosen: Member | null = null;
+    await showBottomSheet(
+      (close) => (
+        <HouseChooser
+          member={member}
+          candidates={houseCandidates(member, all)}
+          onChoose={(titular) => {
+            chosen = titular;
+            close();
+          }}
+        />
+      ),
+      { maxHeightRatio: 0.7 },
+    );
+    const titular: Member | null = chosen;
+    if (titular !== null && stillShown(member)) joinHouse(session, member, titular);
+  };
+
+  const changeStatus = async (member: Member) => {
+    const disabling = member.status !== MemberStatus.disabled;
+    const yes = await ask({
+      title: disabling ? `¿Desactivar a ${member.name}?` : `¿Reactivar a ${member.name}?`,
+      text: disabling
+        ? 'Su teléfono dejará de recibir y enviar alertas de la zona.'
+        : 'Quedará pendiente: tendrás que escanear su QR otra vez.',
+      buttons: [
+        { label: 'Cancelar', answer: false },
+        disabling
+          ? { label: 'Desactivar', answer: true, color: AMBER }
+          : { label: 'Reactivar', answer: true, color: BRAND_ORANGE },
+      ],
+    });
+    if (yes === true) setMemberStatus(session, member, disabling ? 'disabled' : 'pending');
+  };
+
+  const deleteForGood = async (member: Member) => {
+    const zoneId = session.zoneId;
+    const yes = await ask({
+      title: `¿Eliminar a ${member.name} para siempre?`,
+      text: 'Se borran su ficha, su teléfono, la ubicación de su casa, su cuenta y sus fotos. En las alertas pasadas aparecerá como "Vecino eliminado". No se puede deshacer.',
+      buttons: [
+        { label: 'Cancelar', answer: false },
+        { label: 'Eliminar', answer: true, color: DELETE_RED },
+      ],
+    });
+    if (yes !== true || !zoneId) return;
+    try {
+      await session.functions.deleteMember({ zoneId, memberId: member.id });
+      showMessage(`${member.name} fue eliminado.`);
+    } catch {
+      showMessage('No se pudo eliminar. Revisa la conexión.', DELETE_FAILED_MS);
+    }
+  };
+
+  const openProfile = async (member: Member, all: readonly Member[], byId: ReadonlyMap<string, Member>) => {
+    let choice: ProfileChoice | null = null;
+    await showBottomSheet((close) => (
+      <MemberProfile
+        member={member}
+        familyCount={MemberHouses.familyCount(member, byId)}
+        viewerIsTech={session.isTech}
+        viewerIsSuperadmin={session.isSuperadmin}
+        onChoose={(c) => {
+          choice = c;
+          close();
+        }}
+      />
+    ));
+    const picked: ProfileChoice | null = choice;
+    if (picked === null || !stillShown(member)) return;
+    const launcher = platform().urlLauncher;
+    switch (picked) {
+      case 'call':
+        // A phone without a dialer or WhatsApp leaves the president on the list.
+        void launcher.open(dialerUrl(member.phone));
+        return;
+      case 'whatsapp':
+        void launcher.open(whatsAppChatUrl(member.phone));
+        return;
+      case 'family':
+        pushPage(() => <AddMemberScreen members={all} titular={titularForFamily(member, byId)} />);
+        return;
+      case 'otherHouse':
+        return chooseHouse(member, all);
+      case 'status':
+        return changeStatus(member);
+      case 'delete':
+        return deleteForGood(member);
+    }
+  };
+
+  const title = session.zone?.name ? session.zone.name : 'Mi zona';
+  return (
+    <View style={styles.page} testID="zone-members">
+      <TitleBar
+        title={title}
+        actions={<Appbar.Action icon="book-open-variant" accessibilityLabel="Guía" onPress={openGuide} />}
+      />
+      {members === null ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={AppTheme.palette.accent} testID="zone-members-loading" />
+        </View>
+      ) : derived === null ? (
+        <View style={styles.centre}>
+          <Text variant="bodyMedium" style={styles.muted}>
+            No se pudo leer la lista.
+          </Text>
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.actions}>
+            <Button
+              {...AppTheme.filledButton}
+              icon="qrcode-scan"
+              style={[AppTheme.filledButton.style, styles.action]}
+              onPress={() => pushPage(() => <ScanQrScreen members={derived.sorted} />)}
+            >
+              Escanear QR
+            </Button>
+            <Button
+              {...AppTheme.outlinedButton}
+              icon="account-plus"
+              style={[AppTheme.outlinedButton.style, styles.action]}
+              onPress={() => pushPage(() => <AddMemberScreen members={derived.sorted} />)}
+            >
+              Agregar
+            </Button>
+          </View>
+          <View style={styles.summary}>
+            <SummaryBox count={derived.houses} one="casa" many="casas" />
+            <SummaryBox count={derived.extras} one="adicional" many="adicionales" />
+          </View>
+          {/* The street sirens card and the drill card join here with their own work. */}
+          <Section
+            title="Pendientes de aprobar"
+            hint="Pídeles que abran la app y escanea su QR."
+            members={derived.pending}
+            byId={derived.byId}
+            onMember={(m) => void openProfile(m, derived.sorted, derived.byId)}
+          />
+          <Section
+            title="Vecinos activos"
+            members={derived.active}
+            byId={derived.byId}
+            onMember={(m) => void openProfile(m, derived.sorted, derived.byId)}
+          />
+          {derived.disabled.length > 0 ? (
+            <Section
+              title="Desactivados"
+              members={derived.disabled}
+              byId={derived.byId}
+              collapsible={{ open: disabledOpen, toggle: () => setDisabledOpen((o) => !o) }}
+              onMember={(m) => void openProfile(m, derived.sorted, derived.byId)}
+            />
+          ) : null}
+        </ScrollView>
+      )}
+      {dialog}
+    </View>
+  );
+}
+
+function SummaryBox({ count, one, many }: { count: number; one: string; many: string }) {
+  return (
+    <View style={styles.summaryBox} testID={`summary-${many}`}>
+      <Text variant="headlineSmall">{String(count)}</Text>
+      <Text variant="bodySmall" style={styles.muted}>
+        {count === 1 ? one : many}
+      </Text>
+    </View>
+  );
+}
+
+interface SectionProps {
+  title: string;
+  hint?: string;
+  members: readonly Member[];
+  byId: ReadonlyMap<string, Member>;
+  /** A collapsible section keeps its open state with the screen. */
+  collapsible?: { open: boolean; toggle: () => void };
+  onMember: (member: Member) => void;
+}
+
+function Section({ title, hint, members, byId, collapsible, onMember }: SectionProps) {
+  const open = collapsible?.open ?? true;
+  return (
+    <View style={styles.section} testID={`section-${title}`}>
+      <View style={styles.sectionHead}>
+        <Text variant="labelLarge" style={styles.sectionTitle}>
+          {`${title.toUpperCase()} · ${members.length}`}
+        </Text>
+        {collapsible && members.length > 0 ? (
+          <Button {...AppTheme.textButton} onPress={collapsible.toggle}>
+            {open ? 'Ocultar' : 'Ver'}
+          </Button>
+        ) : null}
+      </View>
+      {hint !== undefined && members.length > 0 ? (
+        <Text variant="bodySmall" style={styles.muted}>
+          {hint}
+        </Text>
+      ) : null}
+      {members.length === 0 ? (
+        <Text variant="bodyMedium" style={styles.muted}>
+          Nadie por ahora.
+        </Text>
+      ) : open ? (
+        <View style={styles.listCard}>
+          {members.map((m, i) => (
+            <View key={m.id}>
+              {i > 0 ? <Divider /> : null}
+              <MemberTile member={m} byId={byId} onPress={() => onMember(m)} />
+            </View>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export function MemberTile({
+  member,
+  byId,
+  onPress,
+}: {
+  member: Member;
+  byId: ReadonlyMap<string, Member>;
+  onPress: () => void;
+}) {
+  const disabled = member.status === MemberStatus.disabled;
+  const family = !member.isTitular;
+  const subtitle = memberSubtitle(member, byId);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={`member-${member.id}`}
+      style={[styles.tile, { paddingLeft: family ? 34 : 14 }]}
+    >
+      <MemberAvatar name={member.name} disabled={disabled} size={family ? 32 : 40} />
+      <View style={styles.tileText}>
+        <Text
+          variant="titleSmall"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={disabled ? styles.muted : undefined}
+        >
+          {member.name}
+        </Text>
+        {subtitle !== '' ? (
+          <Text variant="bodySmall" numberOfLines={1} style={styles.muted}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {member.role === MemberRole.president ? (
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>Presidente</Text>
+        </View>
+      ) : (
+        <MaterialCommunityIcons name="chevron-right" size={22} color={AppTheme.palette.muted} />
+      )}
+    </Pressable>
+  );
+}
+
+interface MemberProfileProps {
+  member: Member;
+  familyCount: number;
+  viewerIsTech: boolean;
+  viewerIsSuperadmin: boolean;
+  onChoose: (choice: ProfileChoice) => void;
+}
+
+export function MemberProfile({
+  member,
+  familyCount,
+  viewerIsTech,
+  viewerIsSuperadmin,
+  onChoose,
+}: MemberProfileProps) {
+  const president = member.role === MemberRole.president;
+  const line = [member.houseRef, BoliviaPhone.display(member.phone)].filter((p) => p !== '').join(' · ');
+  return (
+    <View style={styles.profile} testID="member-profile">
+      <View style={styles.profileHead}>
+        <MemberAvatar name={member.name} disabled={member.status === MemberStatus.disabled} size={64} />
+        <Text variant="titleLarge" style={styles.centredText}>
+          {member.name}
+        </Text>
+        {line !== '' ? (
+          <Text variant="bodyMedium" style={[styles.muted, styles.centredText]}>
+            {line}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.row}>
+        <Button
+          {...AppTheme.filledButton}
+          icon="phone"
+          style={[AppTheme.filledButton.style, styles.half]}
+          onPress={() => onChoose('call')}
+        >
+          Llamar
+        </Button>
+        <Button
+          {...AppTheme.outlinedButton}
+          icon="chat"
+          style={[AppTheme.outlinedButton.style, styles.half]}
+          onPress={() => onChoose('whatsapp')}
+        >
+          WhatsApp
+        </Button>
+      </View>
+      <Button
+        {...AppTheme.outlinedButton}
+        style={[AppTheme.outlinedButton.style, styles.wide]}
+        onPress={() => onChoose('family')}
+      >
+        Agregar familiar a esta casa
+      </Button>
+      {member.isTitular && familyCount === 0 && !president ? (
+        <Button {...AppTheme.textButton} onPress={() => onChoose('otherHouse')}>
+          Es familiar de otra casa
+        </Button>
+      ) : null}
+      {!president && !viewerIsTech ? (
+        <>
+          <Button {...AppTheme.textButton} onPress={() => onChoose('status')}>
+            {member.status === MemberStatus.disabled ? 'Reactivar en la zona' : 'Desactivar en la zona'}
+          </Button>
+          {viewerIsSuperadmin ? (
+            <Button {...AppTheme.textButton} textColor={DELETE_RED} onPress={() => onChoose('delete')}>
+              Eliminar definitivamente
+            </Button>
+          ) : null}
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function HouseChooser({
+  member,
+  candidates,
+  onChoose,
+}: {
+  member: Member;
+  candidates: readonly Member[];
+  onChoose: (titular: Member) => void;
+}) {
+  return (
+    <View style={styles.chooser} testID="house-chooser">
+      <Text variant="titleMedium">{`¿De qué casa es ${member.name}?`}</Text>
+      {candidates.map((c) => (
+        <Pressable
+          key={c.id}
+          onPress={() => onChoose(c)}
+          accessibilityRole="button"
+          testID={`house-${c.id}`}
+          style={styles.chooserRow}
+        >
+          <MemberAvatar name={c.name} size={36} />
+          <View style={styles.tileText}>
+            <Text variant="titleSmall">{c.name}</Text>
+            {c.houseRef !== '' ? (
+              <Text variant="bodySmall" style={styles.muted}>
+                {c.houseRef}
+              </Text>
+            ) : null}
+          </View>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.palette.page },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { padding: 20, gap: 18 },
+  muted: { color: AppTheme.palette.muted },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { flex: 1, minWidth: 0 },
+  summary: { flexDirection: 'row', gap: 12 },
+  summaryBox: { ...AppTheme.card, flex: 1, padding: 16, alignItems: 'center' },
+  section: { gap: 8 },
+  sectionHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 48 },
+  sectionTitle: { color: AppTheme.palette.body, letterSpacing: 1 },
+  listCard: { ...AppTheme.card, overflow: 'hidden' },
+  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingRight: 14, paddingVertical: 10 },
+  tileText: { flex: 1, gap: 2 },
+  badge: { backgroundColor: AppTheme.palette.ink, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { color: AppTheme.palette.white, fontFamily: AppTheme.fonts.semiBold, fontSize: 12 },
+  profile: { gap: 12 },
+  profileHead: { alignItems: 'center', gap: 6 },
+  centredText: { textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1, minWidth: 0 },
+  wide: { alignSelf: 'stretch' },
+  chooser: { gap: 8 },
+  chooserRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8 },
+});
