@@ -303,10 +303,24 @@ describe('Session role checks', () => {
 describe('Session without claims from the token', () => {
   it('claims of an unexpected shape end in claimsUnavailable, not an endless spinner', async () => {
     const { cloud, phone } = await makeZone();
-    await cloud.cloud.createAccount({ phoneNumber: '+59173333333', claims: { zid: 42, role: 'neighbor' } });
+    const uid = await cloud.cloud.createAccount({
+      phoneNumber: '+59173333333',
+      claims: { zid: 42, role: 'neighbor' },
+    });
     const session = await startSession(cloud);
     await phone.signInWithSms('+59173333333');
     expect(session.state).toBe(SessionState.claimsUnavailable);
+
+    // The retry button finds them unchanged: back to the retry state, not a spinner.
+    await session.retry();
+    await cloud.settle();
+    expect(session.state).toBe(SessionState.claimsUnavailable);
+
+    const zoneId = await cloud.seedZone();
+    await cloud.seedMember({ zoneId, uid });
+    await session.retry();
+    await cloud.settle();
+    expect(session.state).toBe(SessionState.ready);
   });
 
   async function signedInThenRestartedOffline(phone: TestPhone, cloud: TestCloud) {

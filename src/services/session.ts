@@ -35,6 +35,7 @@ export const SessionState = {
   claimsUnavailable: 'claimsUnavailable',
   zoneMissing: 'zoneMissing',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the enumeration's value and type share the name
 export type SessionState = (typeof SessionState)[keyof typeof SessionState];
 
 export const CLAIMED_PHONE_KEY = 'claimedPhone';
@@ -289,13 +290,7 @@ export class Session extends Observable {
       return;
     }
     this.setState(SessionState.loading);
-    try {
-      await this.refresh();
-    } catch {
-      // Claims of an unexpected shape: show the retry state instead of an endless spinner.
-      if (this.isCurrent(generation)) this.setState(SessionState.claimsUnavailable);
-      return;
-    }
+    if (!(await this.refreshOrGiveUp(generation))) return;
     if (!this.isCurrent(generation)) return;
     // A failed sign-in check changes nothing; the next resume checks again.
     swallow(this.checkForRoleChanges({ always: true }));
@@ -319,7 +314,21 @@ export class Session extends Observable {
     this.claimsRetries = 0;
     this.zoneErrors = 0;
     this.setState(SessionState.loading);
-    await this.refresh({ force: true });
+    await this.refreshOrGiveUp(this.generation, { force: true });
+  }
+
+  /**
+   * A refresh that fails (claims of an unexpected shape) ends in the retry state instead of an
+   * endless spinner. False when it failed.
+   */
+  private async refreshOrGiveUp(generation: number, options: { force?: boolean } = {}): Promise<boolean> {
+    try {
+      await this.refresh(options);
+      return true;
+    } catch {
+      if (this.isCurrent(generation)) this.setState(SessionState.claimsUnavailable);
+      return false;
+    }
   }
 
   async refresh(options: { force?: boolean } = {}): Promise<void> {
@@ -469,8 +478,8 @@ export class Session extends Observable {
     this.claimsRetryTimer = clock.setTimeout(() => {
       this.claimsRetryTimer = null;
       if (!this.isCurrent(generation)) return;
-      // A failing try schedules the next one itself.
-      swallow(this.refresh());
+      // A try without claims schedules the next one itself.
+      void this.refreshOrGiveUp(generation);
     }, delay);
   }
 
