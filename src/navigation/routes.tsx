@@ -8,7 +8,9 @@ import type { ComponentType } from 'react';
 import type { AlertType } from '../data/models/alert';
 import { AlertScreen } from '../screens/AlertScreen';
 import { EmergencyScreen } from '../screens/EmergencyScreen';
+import { JoinQrScreen } from '../screens/JoinQrScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { ZoneMembersScreen } from '../screens/president/ZoneMembersScreen';
 import type { AlertPreview } from '../services/alertPreview';
 import { ActiveAlertsBanner, ActiveAlertsBell } from '../widgets/ActiveAlertsBanner';
 
@@ -49,10 +51,6 @@ export interface Routes {
   ActiveAlertsBell: ComponentType<ActiveAlertsBellProps>;
 }
 
-function JoinQrPlaceholder() {
-  return <PlaceholderScreen title="Unirse a la zona" icon="qrcode" />;
-}
-
 function TechHomePlaceholder() {
   return <PlaceholderScreen title="Técnico" icon="tools" />;
 }
@@ -80,9 +78,9 @@ function ReportPlaceholder() {
 export const routes: Routes = {
   EmergencyScreen,
   AlertScreen,
-  JoinQrScreen: JoinQrPlaceholder,
+  JoinQrScreen,
   TechHomeScreen: TechHomePlaceholder,
-  ZoneMembersScreen: ZoneMembersPlaceholder,
+  ZoneMembersScreen,
   NeighborZoneScreen: ZoneMembersPlaceholder,
   HistoryScreen: HistoryPlaceholder,
   SettingsScreen: SettingsPlaceholder,

@@ -124,18 +124,21 @@ describe('checkNewMember', () => {
     titular: null,
     members: [registered],
   };
-  test.each([
+  const refusals: [string, Partial<NewMemberInput>, string][] = [
     ['an empty name', { name: '   ' }, 'Escribe el nombre.'],
     ['7 digits', { phoneDigits: '7222222' }, 'El celular debe tener 8 dígitos.'],
-    ...['0', '1', '8', '9'].map(
-      (d) => [`8 digits starting with ${d}`, { phoneDigits: `${d}2222222` }, 'El celular debe tener 8 dígitos.'] as const,
-    ),
+    ...['0', '1', '8', '9'].map((d): [string, Partial<NewMemberInput>, string] => [
+      `8 digits starting with ${d}`,
+      { phoneDigits: `${d}2222222` },
+      'El celular debe tener 8 dígitos.',
+    ]),
     ['the phone of a disabled member', { phoneDigits: '71111111' }, 'Ese celular ya está registrado en la zona.'],
     ['an empty house reference', { houseRef: '  ' }, 'Escribe una referencia de la casa.'],
     ['a new house without a position', { position: null }, 'Guarda la ubicación de la casa.'],
     // Checked in order: the name comes first even when everything else is wrong too.
     ['everything wrong', { name: '', phoneDigits: '', houseRef: '', position: null }, 'Escribe el nombre.'],
-  ])('refuses %s', (_case, change, error) => {
+  ];
+  test.each(refusals)('refuses %s', (_case, change, error) => {
     expect(checkNewMember({ ...base, ...change })).toEqual({ ok: false, error });
   });
 
