@@ -4,6 +4,11 @@
  * `LocalNotifications`. Behaves as Android does where the app relies on it: re-creating a channel
  * keeps the user's importance, a blocked channel or disabled notifications show nothing, a time-out
  * removes the notification, and vibration patterns are checked as the notification library checks them.
+ *
+ * Responses go where Android sends them: while the app runs, to its own runtime (the foreground
+ * handler when active, the background handler otherwise); while it does not, to a headless context's
+ * background handler. Each context keeps its own handlers, so a headless context that set up last
+ * never takes the taps meant for the app's screens.
  */
 import type { Clock, TimerId } from '../clock';
 import type {
@@ -28,6 +33,17 @@ export interface TrayHost {
   appState(): AppState;
   /** Brings the running app to the foreground (an action or tap that opens it). */
   bringToForeground(): void;
+  /**
+   * Asked when a background response finds neither the app running nor a headless context set up:
+   * Android would start a headless runtime for it. The response waits for the next context to set up.
+   */
+  startHeadless?(): void;
+}
+
+/** The handlers one execution context gave at `initialize`. */
+interface Registration {
+  readonly context: LocalNotifications;
+  readonly init: NotificationsInit;
 }
 
 export class LocalNotificationTray {
@@ -46,12 +62,20 @@ export class LocalNotificationTray {
   launchResponse: NotificationResponse | null = null;
   /** Times a tap or action asked to start the app while it was not running. */
   launchRequests = 0;
-  init: NotificationsInit | null = null;
 
+  /** Latest initialised last. */
+  private readonly registrations: Registration[] = [];
+  /** Background responses that came while no context could run them. */
+  private readonly waiting: NotificationResponse[] = [];
   private readonly shownById = new Map<number, ShownNotification>();
   private readonly timeouts = new Map<number, TimerId>();
 
   constructor(private readonly host: TrayHost) {}
+
+  /** The handlers of the context that initialised last (whichever its kind). */
+  get init(): NotificationsInit | null {
+    return this.registrations[this.registrations.length - 1]?.init ?? null;
+  }
 
   /** The notifications shown now, oldest first. */
   get shown(): ShownNotification[] {
@@ -98,6 +122,13 @@ export class LocalNotificationTray {
   }
 
   // Used by LocalNotifications.
+
+  async register(context: LocalNotifications, init: NotificationsInit): Promise<void> {
+    const i = this.registrations.findIndex((r) => r.context === context);
+    if (i >= 0) this.registrations.splice(i, 1);
+    this.registrations.push({ context, init });
+    for (const response of this.waiting.splice(0)) await init.onBackgroundResponse(response);
+  }
 
   show(request: NotificationRequest): void {
     checkPattern(request.vibrationPattern, 'notification.android.vibrationPattern');
@@ -149,6 +180,15 @@ export class LocalNotificationTray {
     return n;
   }
 
+  /** The latest handlers of the app's own runtime, or of a headless one. */
+  private latest(headless: boolean): NotificationsInit | null {
+    for (let i = this.registrations.length - 1; i >= 0; i--) {
+      const r = this.registrations[i]!;
+      if (r.context.headless === headless) return r.init;
+    }
+    return null;
+  }
+
   private async open(response: NotificationResponse): Promise<void> {
     if (!this.appRunning) {
       this.launchResponse = response;
@@ -156,13 +196,23 @@ export class LocalNotificationTray {
       return;
     }
     if (this.host.appState() !== 'active') this.host.bringToForeground();
-    await this.init?.onResponse(response);
+    await this.latest(false)?.onResponse(response);
   }
 
   private async deliver(response: NotificationResponse): Promise<void> {
-    if (!this.init) return;
-    if (this.appRunning && this.host.appState() === 'active') await this.init.onResponse(response);
-    else await this.init.onBackgroundResponse(response);
+    if (this.appRunning) {
+      const app = this.latest(false);
+      if (this.host.appState() === 'active') await app?.onResponse(response);
+      else await app?.onBackgroundResponse(response);
+      return;
+    }
+    const headless = this.latest(true);
+    if (headless) {
+      await headless.onBackgroundResponse(response);
+      return;
+    }
+    this.waiting.push(response);
+    this.host.startHeadless?.();
   }
 }
 
@@ -174,10 +224,21 @@ function checkPattern(pattern: readonly number[] | undefined, field: string): vo
 
 /** The notification service of one execution context, over the phone's tray. */
 export class LocalNotifications implements Notifications {
-  constructor(readonly tray: LocalNotificationTray) {}
+  /**
+   * True for a headless runtime started for background work while the app does not run; set it to
+   * false when that runtime comes to host the app's screens.
+   */
+  headless: boolean;
+
+  constructor(
+    readonly tray: LocalNotificationTray,
+    options: { headless?: boolean } = {},
+  ) {
+    this.headless = options.headless ?? false;
+  }
 
   async initialize(init: NotificationsInit): Promise<void> {
-    this.tray.init = init;
+    await this.tray.register(this, init);
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
