@@ -91,6 +91,8 @@ export interface LocalDeviceOptions<C extends Clock> {
   readonly clock?: C;
   /** The phone of an earlier device: this device is another execution context on it. */
   readonly phone?: LocalPhone;
+  /** A headless runtime for background work, not the app's own (see `LocalNotifications`). */
+  readonly headless?: boolean;
 }
 
 export function createLocalPhone(disk: PhoneDisk, clock: Clock): LocalPhone {
@@ -157,7 +159,7 @@ export function createLocalDevice<C extends Clock = ManualClock>(
   const services: DeviceServices = {
     clock,
     preferences,
-    notifications: new LocalNotifications(phone.tray),
+    notifications: new LocalNotifications(phone.tray, { headless: options.headless }),
     sirenChannel: new LocalMethodChannel(phone.sirenNative),
     widgetsChannel: new LocalMethodChannel(phone.widgetsNative),
     volume: phone.volume,
