@@ -27,7 +27,7 @@ async function phoneInBackground(): Promise<{ main: ContextModules; background: 
   const main = loadContext(newContext());
   await main.notifications.AlertNotifications.init();
   main.ctx.device.phone.lifecycle.setState('background');
-  const background = loadContext(newContext({ phone: main.ctx.device.phone }));
+  const background = loadContext(newContext({ phone: main.ctx.device.phone, headless: true }));
   return { main, background };
 }
 
@@ -46,6 +46,19 @@ describe('the background context', () => {
     await device.tray.dismiss(notificationId('a1'));
     expect(device.siren.sounding).toBe(false);
     expect(device.volume.alarm).toBe(0.35);
+  });
+
+  it('an action pressed after it showed the alert reaches the main context’s taps, the siren stopped', async () => {
+    const { main, background } = await phoneInBackground();
+    const device = main.ctx.device.phone;
+    await background.notifications.firebaseBackgroundHandler({ data: panic() });
+    expect(device.siren.sounding).toBe(true);
+    await device.tray.pressAction(notificationId('a1'), 'on_my_way');
+    expect(device.lifecycle.state()).toBe('active');
+    expect(device.siren.sounding).toBe(false);
+    expect(main.preview.alertTaps.get()).toMatchObject({ onMyWay: true });
+    expect(main.preview.alertTaps.get()?.preview.alertId).toBe('a1');
+    expect(background.preview.alertTaps.get()).toBeNull();
   });
 
   it('honours a pause set in the main context after its own store copy was read', async () => {

@@ -27,13 +27,21 @@ export interface TestContext {
 }
 
 export function newContext(
-  options: { disk?: PhoneDisk; clock?: ManualClock; phone?: LocalPhone; cloud?: CloudServices } = {},
+  options: {
+    disk?: PhoneDisk;
+    clock?: ManualClock;
+    phone?: LocalPhone;
+    cloud?: CloudServices;
+    /** A headless runtime beside (or instead of) the app's own. */
+    headless?: boolean;
+  } = {},
 ): TestContext {
   const disk = options.phone?.disk ?? options.disk ?? new MemoryDisk();
   const device = createLocalDevice<ManualClock>({
     disk,
     clock: options.clock ?? new ManualClock(new Date(2025, 0, 15, 12, 0, 0)),
     phone: options.phone,
+    headless: options.headless,
   });
   const cloud = options.cloud ?? noCloud;
   const platform = { ...device.services } as Platform;

@@ -2,6 +2,8 @@ import type { NotificationChannel, NotificationRequest, NotificationResponse } f
 import { ImportanceLevel } from '../notifications';
 import { SIREN_VIBRATION_PATTERN, toAcceptedVibrationPattern } from '../vibration';
 import { createLocalDevice } from './createLocalDevice';
+import { LocalNotifications, LocalNotificationTray } from './localNotifications';
+import { ManualClock } from './manualClock';
 import { MemoryDisk } from './phoneDisk';
 
 const channel: NotificationChannel = {
@@ -169,5 +171,68 @@ describe('local notification tray', () => {
       actionId: 'open',
       payload: panic.payload,
     });
+  });
+
+  it('answers the app’s own runtime while it runs and a headless context only while it does not', async () => {
+    const { device, notifications, tray, foreground, background } = await phone();
+    const headless = createLocalDevice({ disk: device.phone.disk, phone: device.phone, headless: true });
+    const seen: string[] = [];
+    await headless.services.notifications.initialize({
+      defaultIcon: '@drawable/ic_stat_sentrilo',
+      onResponse: (r) => void seen.push(`headless: ${r.kind}`),
+      onBackgroundResponse: (r) => void seen.push(`headless background: ${r.kind}`),
+    });
+
+    // The headless context set up last, yet the app's screens get the tap and the action.
+    await notifications.show(panic);
+    await tray.tap(42);
+    device.phone.lifecycle.setState('background');
+    await notifications.show(panic);
+    await tray.pressAction(42, 'on_my_way');
+    // In the background the app's own runtime runs the background handler.
+    device.phone.lifecycle.setState('background');
+    await notifications.show(panic);
+    await tray.dismiss(42);
+    expect(foreground.map((r) => r.kind)).toEqual(['tap', 'action']);
+    expect(background.map((r) => r.kind)).toEqual(['dismissed']);
+    expect(seen).toEqual([]);
+
+    tray.appRunning = false;
+    await notifications.show(panic);
+    await tray.dismiss(42);
+    expect(seen).toEqual(['headless background: dismissed']);
+    expect(background).toHaveLength(1);
+  });
+
+  it('keeps a background response for the headless context started for it', async () => {
+    const clock = new ManualClock();
+    const starts: number[] = [];
+    const tray = new LocalNotificationTray({
+      clock,
+      appState: () => 'background',
+      bringToForeground: () => {},
+      startHeadless: () => void starts.push(1),
+    });
+    const app = new LocalNotifications(tray);
+    const appBackground: NotificationResponse[] = [];
+    await app.initialize({
+      defaultIcon: 'i',
+      onResponse: () => {},
+      onBackgroundResponse: (r) => void appBackground.push(r),
+    });
+    await app.createChannel(channel);
+    await app.show(panic);
+    tray.appRunning = false;
+    await tray.dismiss(42);
+    expect(starts).toEqual([1]);
+
+    const headlessBackground: NotificationResponse[] = [];
+    await new LocalNotifications(tray, { headless: true }).initialize({
+      defaultIcon: 'i',
+      onResponse: () => {},
+      onBackgroundResponse: (r) => void headlessBackground.push(r),
+    });
+    expect(headlessBackground.map((r) => [r.kind, r.notificationId])).toEqual([['dismissed', 42]]);
+    expect(appBackground).toEqual([]);
   });
 });
