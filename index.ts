@@ -1,15 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-// Before anything else: the push service may start this script headless only to run the background
-// handler, so the platform and that handler are in place before the root view is even registered.
 import { bindPlatform } from './src/platformBinding';
-import { main, registerBackgroundPushHandler } from './src/main';
+import { main } from './src/main';
 import { AppRoot } from './src/TolvaroApp';
 
-bindPlatform();
-registerBackgroundPushHandler();
-
+// Start-up begins while this file is evaluated: a runtime the push service starts headless finds
+// the platform and the background push handler in place before it hands over the message.
+const started = main(bindPlatform);
 // The root view registers at once (Android asks for it synchronously) and waits for main's steps.
-const started = main();
 registerRootComponent(() => createElement(AppRoot, { started }));

@@ -1,17 +1,37 @@
 import { makeZone } from '../tests/testPhone';
-import { main, registerBackgroundPushHandler } from './main';
+import { main } from './main';
 import { platform } from './platform';
+import { AlertNotifications } from './services/alertNotifications';
 import { alertTaps } from './services/alertPreview';
-import { SessionState } from './services/session';
+import { Session, SessionState } from './services/session';
+import { SoundPause } from './services/soundPause';
 
 describe('main', () => {
-  it('starts once: settings, channels, push handlers and a started session', async () => {
+  it('runs its steps once and in order, the background handler in place before the first wait', async () => {
     const { cloud, phone } = await makeZone();
-    registerBackgroundPushHandler();
-    const started = main();
-    expect(main()).toBe(started);
+    const p = phone.platform;
+    const steps = {
+      binding: jest.fn(() => void phone.use()),
+      databaseSettings: jest.spyOn(p.database, 'settings'),
+      backgroundHandler: jest.spyOn(p.messaging, 'setBackgroundMessageHandler'),
+      notifications: jest.spyOn(AlertNotifications, 'init'),
+      soundPause: jest.spyOn(SoundPause, 'load'),
+      foregroundMessages: jest.spyOn(p.messaging, 'onMessage'),
+      systemBars: jest.spyOn(p.systemBars, 'setStyle'),
+      session: jest.spyOn(Session.prototype, 'start'),
+    };
+    const started = main(steps.binding);
+    expect(steps.backgroundHandler).toHaveBeenCalledTimes(1);
+    expect(steps.notifications).not.toHaveBeenCalled();
+    expect(main(steps.binding)).toBe(started);
     const session = await started;
     await cloud.settle();
+    const firstCall = (name: keyof typeof steps) => steps[name].mock.invocationCallOrder[0] ?? Infinity;
+    const names = Object.keys(steps) as (keyof typeof steps)[];
+    expect([...names].sort((a, b) => firstCall(a) - firstCall(b))).toEqual(names);
+    for (const name of names) expect(steps[name]).toHaveBeenCalledTimes(1);
+    expect(steps.databaseSettings).toHaveBeenCalledWith({ persistence: true, cacheSizeBytes: 41_943_040 });
+
     expect(session.state).toBe(SessionState.signedOut);
     expect([...phone.device.phone.tray.channels.keys()]).toContain('panic_siren');
     expect(phone.device.phone.systemBars.current).toEqual({
