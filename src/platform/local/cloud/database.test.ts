@@ -1,7 +1,9 @@
 import { FieldValue, Timestamp } from '../../database';
 import { isPlatformError } from '../../errors';
 import { flushMicrotasks } from '../manualClock';
+import type { ClientMessage, ServerMessage } from './protocol';
 import { docLog, makeCloud, queryLog, START } from './testkit';
+import { DirectTransport } from './transport';
 
 const ALERT = 'zones/z1/alerts/a1';
 
@@ -495,6 +497,37 @@ describe('bad input', () => {
     await cloud.idle();
     expect((await a.doc('a/b').get({ source: 'cache' })).data()).toEqual({ list: [1], map: { k: 'v' } });
     expect((await b.doc('a/b').get()).data()).toEqual({ list: [1], map: { k: 'v' } });
+  });
+  it('refuses malformed writes sent by a faulty phone, so the other phones read what was there', async () => {
+    const { cloud, phone } = makeCloud();
+    await cloud.admin.set('a/b', { m: { k: 'v' } });
+    const answers: ServerMessage[] = [];
+    const raw = new DirectTransport(cloud.acceptor).connect({
+      onMessage: (m) => answers.push(m),
+      onClose: () => {},
+    });
+    // What arrives from a phone is whatever it sent, typed or not.
+    const send = (m: unknown) => raw.send(m as ClientMessage);
+    send({ t: 'hello', clientId: 'faulty', phoneId: 'faulty' });
+    const writes: unknown[] = [
+      [{ op: 'update', path: 'a/b', fields: [[['m', '__ts__'], 'x']] }],
+      [{ op: 'update', path: 'a/b', fields: [[['m', '__num__'], 'NaN']] }],
+      [{ op: 'set', path: 'a/b', data: { m: { __pst__: 1 } }, merge: true }],
+      [{ op: 'set', path: 'a/b', data: { m: { __ts__: [1, 0], k: 'v' } }, merge: false }],
+      [{ op: 'update', path: 'a', fields: [] }],
+      [{ op: 'rename', path: 'a/b' }],
+    ];
+    writes.forEach((mutations, i) => send({ t: 'write', batchId: i + 1, mutations, token: null }));
+    // This bare connection is not counted by idle(): a turn for the requests, one for the answers.
+    await flushMicrotasks();
+    await cloud.idle();
+    await flushMicrotasks();
+    const results = answers.flatMap((m) => (m.t === 'writeResult' ? [m.result] : []));
+    expect(results).toEqual(
+      writes.map(() => expect.objectContaining({ ok: false, code: 'invalid-argument' })),
+    );
+    expect((await cloud.admin.get('a/b'))?.data).toEqual({ m: { k: 'v' } });
+    expect((await phone('p2').database.doc('a/b').get()).data()).toEqual({ m: { k: 'v' } });
   });
 });
 

@@ -77,6 +77,9 @@ export function checkMutations(v: unknown): Mutation[] {
         const fields = x.fields.map((f: unknown) => {
           if (!Array.isArray(f) || f.length !== 2 || !Array.isArray(f[0])) throw bad('update field');
           const segments = parseFieldPath((f[0] as unknown[]).map(String).join('.'), 'update');
+          // Such a name inside a map would make it read as a timestamp or number on every phone.
+          const reserved = segments.find((s) => /^__.*__$/.test(s));
+          if (reserved !== undefined) throw bad(`field name "${reserved}"`);
           return [segments, checkWire(f[1], false, true)] as [string[], Wire];
         });
         return { op: 'update', path, fields };
