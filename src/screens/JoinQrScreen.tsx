@@ -120,7 +120,6 @@ export function JoinQrScreen() {
           <View
             style={[styles.card, { opacity: expired ? 0.15 : 1 }]}
             testID="join-qr-code"
-            accessibilityLabel={new JoinCode(requestId, phone).encode()}
             accessibilityState={{ disabled: expired }}
           >
             <QRCode

@@ -54,6 +54,7 @@ export function ScanQrScreen({ members }: ScanQrScreenProps) {
   const { ask, dialog } = useAskDialog();
   const [scanning, setScanning] = useState(true);
   const [approval, setApproval] = useState<ShownApproval | null>(null);
+  const [Scanner] = useState(() => platform().qrScanner.View);
   const busy = useRef(false);
   const shown = useRef(true);
 
@@ -139,7 +140,6 @@ export function ScanQrScreen({ members }: ScanQrScreenProps) {
     [handle],
   );
 
-  const Scanner = platform().qrScanner.View;
   return (
     <View style={styles.page} testID="scan-qr">
       <TitleBar title="Escanear QR del vecino" />
