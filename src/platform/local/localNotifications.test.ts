@@ -204,25 +204,25 @@ describe('local notification tray', () => {
     expect(background).toHaveLength(1);
   });
 
-  it('keeps a background response for the headless context started for it', async () => {
-    const clock = new ManualClock();
+  it('keeps a background response, once the killed app’s handlers are gone, for the headless context started for it', async () => {
     const starts: number[] = [];
     const tray = new LocalNotificationTray({
-      clock,
+      clock: new ManualClock(),
       appState: () => 'background',
       bringToForeground: () => {},
       startHeadless: () => void starts.push(1),
     });
     const app = new LocalNotifications(tray);
     const appBackground: NotificationResponse[] = [];
-    await app.initialize({
-      defaultIcon: 'i',
-      onResponse: () => {},
-      onBackgroundResponse: (r) => void appBackground.push(r),
-    });
+    const appHandler = (r: NotificationResponse) => void appBackground.push(r);
+    await app.initialize({ defaultIcon: 'i', onResponse: () => {}, onBackgroundResponse: appHandler });
     await app.createChannel(channel);
     await app.show(panic);
+
+    // The app is killed: its runtime, and so its handlers, are gone.
     tray.appRunning = false;
+    tray.forget((init) => init.onBackgroundResponse === appHandler);
+    expect(tray.init).toBeNull();
     await tray.dismiss(42);
     expect(starts).toEqual([1]);
 
@@ -234,5 +234,16 @@ describe('local notification tray', () => {
     });
     expect(headlessBackground.map((r) => [r.kind, r.notificationId])).toEqual([['dismissed', 42]]);
     expect(appBackground).toEqual([]);
+  });
+
+  it('still takes handlers set and cleared by hand on `init`', async () => {
+    const { notifications, tray, foreground } = await phone();
+    const byHand: NotificationResponse[] = [];
+    tray.init = { defaultIcon: 'i', onResponse: (r) => void byHand.push(r), onBackgroundResponse: () => {} };
+    await notifications.show(panic);
+    await tray.tap(42);
+    expect([byHand.length, foreground.length]).toEqual([1, 0]);
+    tray.init = null;
+    expect(tray.init).toBeNull();
   });
 });

@@ -34,15 +34,15 @@ export interface TrayHost {
   /** Brings the running app to the foreground (an action or tap that opens it). */
   bringToForeground(): void;
   /**
-   * Asked when a background response finds neither the app running nor a headless context set up:
-   * Android would start a headless runtime for it. The response waits for the next context to set up.
+   * Asked when a background response finds no context to run it while the app does not run: Android
+   * would start a headless runtime for it. The response waits for the next context to set up.
    */
   startHeadless?(): void;
 }
 
-/** The handlers one execution context gave at `initialize`. */
+/** The handlers one execution context gave at `initialize` (no context: set on `init` by hand). */
 interface Registration {
-  readonly context: LocalNotifications;
+  readonly context: LocalNotifications | null;
   readonly init: NotificationsInit;
 }
 
@@ -75,6 +75,19 @@ export class LocalNotificationTray {
   /** The handlers of the context that initialised last (whichever its kind). */
   get init(): NotificationsInit | null {
     return this.registrations[this.registrations.length - 1]?.init ?? null;
+  }
+
+  /** Setting it replaces, and null takes back, the latest context's handlers. */
+  set init(next: NotificationsInit | null) {
+    this.registrations.pop();
+    if (next) this.registrations.push({ context: null, init: next });
+  }
+
+  /** Takes back the handlers of contexts that ended (a closed frame's, say). */
+  forget(ended: (init: NotificationsInit) => boolean): void {
+    for (let i = this.registrations.length - 1; i >= 0; i--) {
+      if (ended(this.registrations[i]!.init)) this.registrations.splice(i, 1);
+    }
   }
 
   /** The notifications shown now, oldest first. */
@@ -180,13 +193,16 @@ export class LocalNotificationTray {
     return n;
   }
 
-  /** The latest handlers of the app's own runtime, or of a headless one. */
+  /**
+   * The latest handlers of the app's own runtime, or of a headless one; without one of that kind, the
+   * latest of any kind (contexts are app runtimes unless created headless).
+   */
   private latest(headless: boolean): NotificationsInit | null {
     for (let i = this.registrations.length - 1; i >= 0; i--) {
       const r = this.registrations[i]!;
-      if (r.context.headless === headless) return r.init;
+      if ((r.context?.headless ?? false) === headless) return r.init;
     }
-    return null;
+    return this.init;
   }
 
   private async open(response: NotificationResponse): Promise<void> {
@@ -206,9 +222,9 @@ export class LocalNotificationTray {
       else await app?.onBackgroundResponse(response);
       return;
     }
-    const headless = this.latest(true);
-    if (headless) {
-      await headless.onBackgroundResponse(response);
+    const handlers = this.latest(true);
+    if (handlers) {
+      await handlers.onBackgroundResponse(response);
       return;
     }
     this.waiting.push(response);
