@@ -1,11 +1,12 @@
 /**
  * Notifications over notifee.
  *
- * Limits of the library, which the callers' fallbacks cover: channel sound always plays with the
- * notification audio usage (a channel's "alarm" usage cannot be set, so the siren of "panic_siren" follows
- * the notification volume, not the boosted alarm volume); Android's IMPORTANCE_MAX has no notifee value and
- * becomes HIGH (4), which the readiness check still counts as passing; priority on old phones follows the
- * notification's importance.
+ * Limits of the library: channel and notification sound always play with the notification audio usage
+ * (the "alarm" usage cannot be set, so the siren of "panic_siren" follows the notification volume, not the
+ * boosted alarm volume, and a silenced notification stream mutes it; the native siren player, which plays on
+ * the alarm stream, is what covers this); Android's IMPORTANCE_MAX has no notifee value and becomes HIGH (4),
+ * which the readiness check still counts as passing; priority on old phones follows the notification's
+ * importance. Vibration patterns arrive already in the form notifee accepts (see `toAcceptedVibrationPattern`).
  */
 import notifee, {
   AndroidCategory,
@@ -180,13 +181,15 @@ function toNotifee(r: NotificationRequest, defaultIcon: string): Notification {
   if (r.timeoutMs !== undefined) android.timeoutAfter = r.timeoutMs;
   if (r.style?.type === 'bigText') android.style = { type: AndroidStyle.BIGTEXT, text: r.style.text };
   if (r.style?.type === 'bigPicture') {
+    const { picture, contentTitle, summaryText, hideLargeIconWhenExpanded } = r.style;
+    // The library refuses a style key that is present but undefined, so only given ones are set.
     android.style = {
       type: AndroidStyle.BIGPICTURE,
-      picture: r.style.picture,
-      title: r.style.contentTitle,
-      summary: r.style.summaryText,
+      picture,
+      ...(contentTitle !== undefined ? { title: contentTitle } : {}),
+      ...(summaryText !== undefined ? { summary: summaryText } : {}),
       // null hides the large icon while expanded.
-      largeIcon: r.style.hideLargeIconWhenExpanded ? null : undefined,
+      ...(hideLargeIconWhenExpanded ? { largeIcon: null } : {}),
     };
   }
   return { id: String(r.id), title: r.title, body: r.body, data, android };
