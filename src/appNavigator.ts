@@ -6,7 +6,8 @@
 import { createNavigationContainerRef, StackActions, type NavigationState } from '@react-navigation/native';
 import { createElement, type ReactNode } from 'react';
 
-import { routes, type AlertScreenProps } from './navigation/routes';
+import { routes } from './navigation/routes';
+import type { AlertScreenProps } from './screens/AlertScreen';
 import type { AlertPreview } from './services/alertPreview';
 
 export type AppRoutes = {

@@ -8,13 +8,10 @@ import { useState, type JSX } from 'react';
 import { Text } from 'react-native';
 
 import { appNavigatorKey } from '../src/appNavigator';
-import {
-  routes,
-  type AlertScreenProps,
-  type EmergencyScreenProps,
-  type Routes,
-} from '../src/navigation/routes';
+import { routes, type Routes } from '../src/navigation/routes';
+import type { AlertScreenProps } from '../src/screens/AlertScreen';
 import { AuthGate } from '../src/screens/AuthGate';
+import type { EmergencyScreenProps } from '../src/screens/EmergencyScreen';
 import { AlertNotifications } from '../src/services/alertNotifications';
 import { Session } from '../src/services/session';
 import { SessionScope } from '../src/services/sessionScope';

@@ -1,38 +1,34 @@
 /**
  * Every screen the gate and the app navigator open, by name, with the props it is opened with.
- * A screen that is not built yet shows `PlaceholderScreen`; whoever builds it swaps the component in
- * here and nowhere else.
+ * A screen that is not built yet shows `PlaceholderScreen`; whoever builds it puts it in here, as
+ * `route(() => TheScreen)`, and nowhere else.
  */
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 
 import type { AlertType } from '../data/models/alert';
-import { AlertScreen } from '../screens/AlertScreen';
-import { EmergencyScreen } from '../screens/EmergencyScreen';
+import { AlertScreen, type AlertScreenProps } from '../screens/AlertScreen';
+import { EmergencyScreen, type EmergencyScreenProps } from '../screens/EmergencyScreen';
 import { JoinQrScreen } from '../screens/JoinQrScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { ZoneMembersScreen } from '../screens/president/ZoneMembersScreen';
-import type { AlertPreview } from '../services/alertPreview';
-import { ActiveAlertsBanner, ActiveAlertsBell } from '../widgets/ActiveAlertsBanner';
-
-export interface EmergencyScreenProps {
-  preview: AlertPreview;
-}
-
-export interface AlertScreenProps {
-  zoneId: string;
-  alertId: string;
-  preview: AlertPreview | null;
-  markOnMyWay: boolean;
-  confirmDrill: boolean;
-  silenced: boolean;
-}
+import {
+  ActiveAlertsBanner,
+  ActiveAlertsBell,
+  type ActiveAlertsBellProps,
+} from '../widgets/ActiveAlertsBanner';
 
 export interface ReportScreenProps {
   initialType?: AlertType;
 }
 
-export interface ActiveAlertsBellProps {
-  dark: boolean;
+/**
+ * A screen looked up when it is drawn, never while the modules load: screens import the navigator,
+ * which imports this table, so a screen's module may still be loading when this one runs.
+ */
+function route<P extends object>(screen: () => ComponentType<P>): ComponentType<P> {
+  return function Route(props: P) {
+    return createElement(screen(), props);
+  };
 }
 
 /** The screens and in-page views of the app, with their props. */
@@ -76,16 +72,16 @@ function ReportPlaceholder() {
 }
 
 export const routes: Routes = {
-  EmergencyScreen,
-  AlertScreen,
-  JoinQrScreen,
+  EmergencyScreen: route(() => EmergencyScreen),
+  AlertScreen: route(() => AlertScreen),
+  JoinQrScreen: route(() => JoinQrScreen),
   TechHomeScreen: TechHomePlaceholder,
-  ZoneMembersScreen,
+  ZoneMembersScreen: route(() => ZoneMembersScreen),
   NeighborZoneScreen: ZoneMembersPlaceholder,
   HistoryScreen: HistoryPlaceholder,
   SettingsScreen: SettingsPlaceholder,
   MeetingsScreen: MeetingsPlaceholder,
   ReportScreen: ReportPlaceholder,
-  ActiveAlertsBanner,
-  ActiveAlertsBell,
+  ActiveAlertsBanner: route(() => ActiveAlertsBanner),
+  ActiveAlertsBell: route(() => ActiveAlertsBell),
 };
