@@ -122,7 +122,10 @@ export interface BackendHost {
 /** One client request as the access rules see it (the same questions Firestore security rules answer). */
 export interface RuleRequest {
   readonly op: 'get' | 'list' | 'create' | 'update' | 'delete';
-  /** The document's path; for "list", the path of each document the query would return. */
+  /**
+   * The document's path; for "list", the path of each document the query returns, or, when it returns
+   * none, of a document it could return (a new id, no resource), so an empty result is judged too.
+   */
   readonly path: string;
   readonly auth: CallContext | null;
   /** The document as stored before the request (null when absent). */

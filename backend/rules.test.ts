@@ -470,6 +470,22 @@ describe('access rules', () => {
     });
   });
 
+  it("refuse a query of another zone's collection even while it is empty", async () => {
+    const empty = () => ana.phone.database.collection(`zones/${other}/alerts`);
+    await expect(empty().get()).rejects.toMatchObject({ code: 'permission-denied' });
+    const errors: unknown[] = [];
+    empty().onSnapshot(
+      () => errors.push('snapshot'),
+      (e) => errors.push((e as { code?: string }).code),
+    );
+    await z.cloud.idle();
+    expect(errors).toEqual(['permission-denied']);
+    await expect(olga.phone.database.collection(`zones/${other}/alerts`).get()).resolves.toHaveProperty(
+      'empty',
+      true,
+    );
+  });
+
   it('take the zone away from a member the president disabled, even before the token changes', async () => {
     await expect(beto.phone.database.doc(zone()).get()).resolves.toHaveProperty('exists', true);
     await pilar.phone.database

@@ -199,6 +199,25 @@ describe('access rules', () => {
     await expect(p.database.doc('secret/s1').get()).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
+  it('judge a query that finds nothing as well, by a document it could have found', async () => {
+    const asked: string[] = [];
+    const { cloud, phone } = makeCloud({
+      rules: (req) => {
+        asked.push(`${req.op} ${req.path.replace(/[^/]+$/, '*')} ${req.query?.collectionPath ?? ''}`);
+        return !req.path.startsWith('secret/');
+      },
+    });
+    const db = phone('p1').database;
+    await expect(db.collection('secret').get()).rejects.toMatchObject({ code: 'permission-denied' });
+    const refused = queryLog();
+    db.collection('secret').onSnapshot(refused.next, refused.error);
+    await expect(db.collection('open').where('a', '==', 1).get()).resolves.toHaveProperty('empty', true);
+    await cloud.idle();
+    expect(refused.seen).toEqual([]);
+    expect(refused.errors.map((e) => (e as { code?: string }).code)).toEqual(['permission-denied']);
+    expect(asked).toEqual(['list secret/* secret', 'list secret/* secret', 'list open/* open']);
+  });
+
   it('see the writer, the stored document and the one that would be stored', async () => {
     const requests: { op: string; uid: string | null; before: unknown; after: unknown }[] = [];
     const { cloud, phone } = makeCloud({

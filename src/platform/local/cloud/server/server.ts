@@ -21,7 +21,7 @@ import {
   type WireDoc,
   type WireTarget,
 } from '../protocol';
-import { lastSegment } from '../paths';
+import { autoId, lastSegment } from '../paths';
 import { decode, decodeMap } from '../values';
 import type { Tracker } from '../tracker';
 import type { ConnectionAcceptor, ServerLink, ServerSession } from '../transport';
@@ -210,9 +210,12 @@ export class CloudServer implements ConnectionAcceptor {
     fallbackPath: string,
   ): Promise<boolean> {
     const time = new Date(this.deps.now());
+    // An empty result is judged too: the rules refuse a query of a collection the user may not read,
+    // whatever it holds at the moment.
+    const emptyPath = op === 'get' ? fallbackPath : `${query?.collectionPath ?? fallbackPath}/${autoId()}`;
     const requests: RuleRequest[] =
-      docs.length === 0 && op === 'get'
-        ? [{ op, path: fallbackPath, auth, resource: null, request: null, time }]
+      docs.length === 0
+        ? [{ op, path: emptyPath, auth, resource: null, request: null, time, ...(query ? { query } : {}) }]
         : docs.map((d) => ({
             op,
             path: d.path,
