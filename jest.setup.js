@@ -1,6 +1,4 @@
 /* global jest */
-process.env.TZ = 'America/La_Paz';
-
 // Fonts count as loaded in tests: icons and the app root then render at once instead of
 // updating after an async load that no test awaits.
 jest.mock('expo-font', () => ({
