@@ -72,6 +72,18 @@ describe('ShortDate.day and format', () => {
   });
 });
 
+describe('ShortDate in La Paz time', () => {
+  // Instants as the database gives them (UTC); days and hours are those of La Paz, UTC-4.
+  const utcNow = new Date('2026-01-19T19:00:00Z');
+  test.each([
+    ['03:59 UTC is a minute before midnight yesterday', '2026-01-19T03:59:00Z', 'Ayer 23:59'],
+    ['04:05 UTC is five past midnight today', '2026-01-19T04:05:00Z', 'Hoy 00:05'],
+    ['03:30 UTC on New Year’s Day is still the old year', '2026-01-01T03:30:00Z', 'mié 31 dic 2025 · 23:30'],
+  ])('%s', (_case, instant, expected) => {
+    expect(ShortDate.format(new Date(instant), utcNow)).toBe(expected);
+  });
+});
+
 describe('ShortDate without an explicit now', () => {
   afterEach(() => jest.useRealTimers());
 
