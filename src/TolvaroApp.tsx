@@ -1,7 +1,7 @@
 /**
  * The root view: the session at the top of the screen tree, then the frame (title "Sentrilo", the
- * theme, `appNavigatorKey`, the Spanish tables of the pickers, the bottom inset and the splash) over
- * the first page. Texts are Spanish throughout; system dialogs follow the phone's language.
+ * theme, `appNavigatorKey`, the bottom inset and the splash) over the first page. Texts are Spanish
+ * throughout; text fields and system dialogs follow the phone's language.
  * `AppRoot` is what the entry file registers: it waits for start-up.
  */
 import { useEffect, useState } from 'react';
