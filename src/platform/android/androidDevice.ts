@@ -20,13 +20,14 @@ import { PlatformError } from '../errors';
 
 export const androidVolume: VolumeControl = {
   async getAlarmVolume() {
-    await VolumeManager.showNativeVolumeUI({ enabled: false });
+    // The library's type lists the music level only; its answer carries every stream's.
     const result = (await VolumeManager.getVolume()) as unknown as Record<string, unknown>;
     const alarm = result.alarm;
     return typeof alarm === 'number' && Number.isFinite(alarm) ? alarm : null;
   },
+  // showUI false is enough to keep the panel away; hiding the native UI instead would make the
+  // library take over the hardware volume keys (music stream only) for the rest of the process.
   async setAlarmVolume(value) {
-    await VolumeManager.showNativeVolumeUI({ enabled: false });
     await VolumeManager.setVolume(Math.min(1, Math.max(0, value)), {
       type: 'alarm',
       showUI: false,
