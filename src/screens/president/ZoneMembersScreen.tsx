@@ -473,7 +473,7 @@ function HouseChooser({
           key={c.id}
           onPress={() => onChoose(c)}
           accessibilityRole="button"
-          testID={`house-${c.id}`}
+          testID={`candidate-${c.id}`}
           style={styles.chooserRow}
         >
           <MemberAvatar name={c.name} size={36} />
