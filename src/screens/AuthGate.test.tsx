@@ -5,6 +5,7 @@ import { makeZone, type TestCloud, type TestPhone } from '../../tests/testPhone'
 import { AlertNotifications, handleForegroundMessage } from '../services/alertNotifications';
 import { AlertPreview, AlertTap, alertTaps } from '../services/alertPreview';
 import { NotificationIds } from '../services/notificationChannels';
+import { CLAIMS_RETRY_DELAYS_MS } from '../services/session';
 
 jest.mock('react-native-safe-area-context', () => {
   const mock = jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock');
@@ -89,6 +90,23 @@ describe('AuthGate: session states', () => {
     fireEvent.press(screen.getByText('Cerrar sesión'));
     await app.settle();
     expect(screen.getByText('Continuar')).toBeTruthy();
+  });
+
+  test('a phone that never read its claims, restarted offline, offers a retry that opens the account', async () => {
+    const { cloud, phone, zoneId } = await makeZone();
+    const member = await cloud.seedMember({ zoneId, phoneNumber: '+59171234567' });
+    await phone.signInWithSms(member.phoneNumber);
+    phone.restart({ online: false });
+    await cloud.clock.advance(2 * 3_600_000);
+    const app = await startGateApp(cloud, phone);
+    expect(screen.getByTestId('gate-loading')).toBeTruthy();
+    for (const delay of CLAIMS_RETRY_DELAYS_MS) await app.advance(delay);
+    expect(screen.getByText('No pudimos revisar tu cuenta')).toBeTruthy();
+
+    phone.setOnline(true);
+    fireEvent.press(screen.getByText('Reintentar'));
+    await app.settle();
+    expect(screen.getByText('Bienvenido a Villa Fátima')).toBeTruthy();
   });
 
   test('a technician registers no push token and quick help is told unavailable', async () => {

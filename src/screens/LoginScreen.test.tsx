@@ -191,6 +191,19 @@ describe('LoginScreen: the SMS path', () => {
     await press(login.app, 'Enviar código por SMS');
     expect(screen.getByText('Reenviar código en 60 s')).toBeTruthy();
   });
+
+  test('an error code without its own text shows the generic text with the code and the message', async () => {
+    const login = await openLogin();
+    login.cloud.cloud.configureAuth({ phone: false });
+    await press(login.app, '¿Eres presidente, técnico o administrador? Ingresa con SMS');
+    typePhone('71234567');
+    await press(login.app, 'Enviar código por SMS');
+    expect(errorShown()).toMatch(
+      /^No se pudo continuar\. Intenta de nuevo\.\n\nDetalle: operation-not-allowed · The given sign-in provider is disabled/,
+    );
+    expect(screen.getByTestId('login-main')).toBeEnabled();
+    expect(screen.getByTestId('phone-field')).toBeTruthy();
+  });
 });
 
 describe('loginErrorText', () => {
