@@ -1,0 +1,45 @@
+/**
+ * What the simulator page lends a phone frame: the parts a phone's execution contexts share on
+ * Android (the notification tray and the native siren player) and the phone's switches as they are
+ * when the frame starts. Cloud traffic never goes through here: it has its own message port.
+ */
+import type { LocalNativeSide, LocalSirenPlayer } from '../platform/local/localMethodChannel';
+import type { LocalNotificationTray } from '../platform/local/localNotifications';
+import type { GpsSetting } from './control';
+
+export type SimAppState = 'foreground' | 'background' | 'closed';
+
+export interface SharedPhoneParts {
+  readonly tray: LocalNotificationTray;
+  readonly sirenNative: LocalNativeSide;
+  readonly siren: LocalSirenPlayer;
+  readonly online: boolean;
+  readonly appState: SimAppState;
+  readonly gps: GpsSetting;
+}
+
+export interface SimulatorBridge {
+  /**
+   * The shared parts of `phoneId`, for the frame whose window is `frame`; null unless the page made
+   * that very frame for that phone and role (another frame cannot borrow a phone's tray).
+   */
+  attach(phoneId: string, frame: Window, headless: boolean): SharedPhoneParts | null;
+}
+
+const KEY = '__sentriloSimulator';
+
+export function publishBridge(page: Window, bridge: SimulatorBridge): void {
+  Object.defineProperty(page, KEY, { value: bridge, configurable: true });
+}
+
+/** The bridge of the page around this frame; null outside the simulator or across origins. */
+export function bridgeAround(frame: Window): SimulatorBridge | null {
+  if (frame.parent === frame) return null;
+  try {
+    const b = (frame.parent as unknown as { [KEY]?: SimulatorBridge })[KEY];
+    return b && typeof b.attach === 'function' ? b : null;
+  } catch {
+    // A parent of another origin refuses property access: this is not our simulator.
+    return null;
+  }
+}

@@ -1,0 +1,94 @@
+import { isSirenSounding, registerBackend, sirenIdByCode } from '../../backend';
+import { accessRules } from '../../backend/rules';
+import { installPlatform } from '../platform';
+import { LocalCloud } from '../platform/local/cloud';
+import { createLocalDevice } from '../platform/local/createLocalDevice';
+import { ManualClock } from '../platform/local/manualClock';
+import { MemoryDisk } from '../platform/local/phoneDisk';
+import { Session, SessionState } from '../services/session';
+import { DEMO_PEOPLE, DEMO_SIREN_CODE, registerPendingMember, seedDemoZone } from './demoZone';
+
+async function settle(cloud: LocalCloud): Promise<void> {
+  for (let i = 0; i < 10; i++) {
+    await cloud.idle();
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+async function seeded() {
+  const clock = new ManualClock(new Date('2026-03-02T12:00:00-04:00'));
+  const cloud = new LocalCloud({ clock, rules: accessRules });
+  registerBackend(cloud.host);
+  const disks = new Map<string, MemoryDisk>();
+  const diskFor = (id: string) => {
+    const d = disks.get(id) ?? new MemoryDisk();
+    disks.set(id, d);
+    return d;
+  };
+  const zone = await seedDemoZone(cloud, diskFor);
+  return { clock, cloud, zone, diskFor };
+}
+
+const sessions: Session[] = [];
+afterEach(() => {
+  for (const s of sessions.splice(0)) s.dispose();
+});
+
+/** The phone's app started on its disk, as the simulator's frame starts it. */
+async function startPhone(world: Awaited<ReturnType<typeof seeded>>, phoneId: string) {
+  const disk = world.diskFor(phoneId);
+  const cloudPhone = world.cloud.connectPhone({ disk, phoneId });
+  const device = createLocalDevice({ disk, clock: world.clock });
+  installPlatform({ ...device.services, ...cloudPhone });
+  const session = new Session();
+  sessions.push(session);
+  await session.start();
+  await settle(world.cloud);
+  return session;
+}
+
+describe('the demo zone', () => {
+  it.each(DEMO_PEOPLE.map((p) => [p.phoneId, p] as const))(
+    'starts %s signed in, in the zone with its role, past onboarding',
+    async (phoneId, person) => {
+      const world = await seeded();
+      const session = await startPhone(world, phoneId);
+      expect(session.state).toBe(SessionState.ready);
+      expect(session).toMatchObject({
+        zoneId: world.zone.zoneId,
+        role: person.role,
+        name: person.name,
+        onboardingDone: true,
+        phone: person.phoneNumber,
+      });
+      expect(session.home).toMatchObject({ lat: person.home.latitude, lng: person.home.longitude });
+      expect(session.zone?.emergencyNumbers.length).toBeGreaterThan(0);
+      expect(session.zone?.whatsapp?.groupName).toBe('Vecinos Villa Fátima');
+    },
+  );
+
+  it('counts the active members and registers a street siren that is online and silent', async () => {
+    const world = await seeded();
+    const zone = await world.cloud.admin.get(`zones/${world.zone.zoneId}`);
+    expect(zone?.data.memberCount).toBe(DEMO_PEOPLE.length + 1);
+    expect(await sirenIdByCode(world.cloud.host, DEMO_SIREN_CODE)).toBe(world.zone.sirenId);
+    expect(await isSirenSounding(world.cloud.host, world.zone.sirenId)).toBe(false);
+    expect((await world.cloud.admin.get(`sirens/${world.zone.sirenId}`))?.data.state).toBe('online');
+  });
+
+  it('leaves a new phone signed out, and its pending member waiting for approval', async () => {
+    const world = await seeded();
+    const memberId = await registerPendingMember(world.cloud, world.zone.zoneId, {
+      name: 'Vecino nuevo 1',
+      phoneNumber: '+59174440001',
+      houseRef: 'Casa nueva 1',
+    });
+    const session = await startPhone(world, 'nuevo-1');
+    expect(session.state).toBe(SessionState.signedOut);
+    await session.signInAsNeighbor('+59174440001');
+    await settle(world.cloud);
+    expect(session.state).toBe(SessionState.needsApproval);
+    const member = await world.cloud.admin.get(`zones/${world.zone.zoneId}/members/${memberId}`);
+    expect(member?.data).toMatchObject({ status: 'pending', phone: '+59174440001' });
+  });
+});

@@ -1,0 +1,220 @@
+/**
+ * The demo zone the simulator starts with: a zone in La Paz with its emergency numbers, WhatsApp
+ * group and a street siren; a superadmin account; a president and neighbours with houses, each on a
+ * phone that is signed in and done with onboarding. New phones are registered as pending members,
+ * as a president would have added them, so they can join by QR.
+ */
+import type { LocalCloud } from '../platform/local/cloud';
+import { LocalPreferences } from '../platform/local/localPreferences';
+import type { PhoneDisk } from '../platform/local/phoneDisk';
+import type { GpsFix } from './control';
+
+const DAY_MS = 86_400_000;
+
+export interface DemoPerson {
+  readonly phoneId: string;
+  readonly name: string;
+  readonly phoneNumber: string;
+  readonly role: 'president' | 'neighbor';
+  readonly houseRef: string;
+  readonly home: GpsFix;
+}
+
+/** Villa Fátima, La Paz: the plaza and the streets around it. */
+export const ZONE_CENTRE: GpsFix = { latitude: -16.4856, longitude: -68.1212, accuracy: 12 };
+
+export const DEMO_ZONE_NAME = 'Villa Fátima';
+export const DEMO_SIREN_CODE = 'R3WD7HJKPQ5NX9EVT4ZC';
+export const DEMO_SIREN_NAME = 'Sirena de la plaza';
+
+export const DEMO_SUPERADMIN = { name: 'Administración Sentrilo', phoneNumber: '+59170000001' } as const;
+
+export const DEMO_PEOPLE: readonly DemoPerson[] = [
+  {
+    phoneId: 'rosa',
+    name: 'Rosa Mamani',
+    phoneNumber: '+59171111111',
+    role: 'president',
+    houseRef: 'Calle Tarija 512, portón verde',
+    home: { latitude: -16.4851, longitude: -68.1205, accuracy: 10 },
+  },
+  {
+    phoneId: 'ana',
+    name: 'Ana Quispe',
+    phoneNumber: '+59172222222',
+    role: 'neighbor',
+    houseRef: 'Av. Las Américas 230',
+    home: { latitude: -16.4862, longitude: -68.1221, accuracy: 10 },
+  },
+  {
+    phoneId: 'luis',
+    name: 'Luis Choque',
+    phoneNumber: '+59173333333',
+    role: 'neighbor',
+    houseRef: 'Calle Yanacocha 77, 2.º piso',
+    home: { latitude: -16.4846, longitude: -68.1227, accuracy: 10 },
+  },
+];
+
+/** A family member of Ana's house without a phone in the simulator (the directory shows houses). */
+const ANAS_FAMILY = { name: 'Jorge Quispe', phoneNumber: '+59172222223' } as const;
+
+export interface SeededZone {
+  readonly zoneId: string;
+  readonly sirenId: string;
+  /** The uid of each seeded person, by phone id. */
+  readonly uids: { readonly [phoneId: string]: string };
+}
+
+async function smsSignIn(
+  cloud: LocalCloud,
+  disk: PhoneDisk,
+  phoneId: string,
+  phoneNumber: string,
+): Promise<string> {
+  const phone = cloud.connectPhone({ disk, phoneId });
+  try {
+    const verificationId = await new Promise<string>((resolve, reject) => {
+      phone.auth.verifyPhoneNumber(phoneNumber, {
+        onCodeSent: (id) => resolve(id),
+        onAutoVerified: () => reject(new Error('The demo sign-in expects a code by SMS')),
+        onFailed: (e) => reject(e),
+      });
+    });
+    await cloud.idle();
+    const sms = phone.smsInbox().filter((s) => s.phoneNumber === phoneNumber);
+    const last = sms[sms.length - 1];
+    if (!last) throw new Error(`No sign-in code reached ${phoneNumber}`);
+    const user = await phone.auth.signInWithCredential(phone.auth.phoneCredential(verificationId, last.code));
+    await cloud.idle();
+    return user.uid;
+  } finally {
+    phone.shutdown();
+  }
+}
+
+export async function seedDemoZone(
+  cloud: LocalCloud,
+  diskFor: (phoneId: string) => PhoneDisk,
+): Promise<SeededZone> {
+  const db = cloud.admin;
+  const host = cloud.host;
+  const now = host.now().getTime();
+  const zoneId = db.newId();
+  await db.set(`zones/${zoneId}`, {
+    name: DEMO_ZONE_NAME,
+    status: 'active',
+    validUntil: host.timestamp(new Date(now + 365 * DAY_MS)),
+    memberCount: 0,
+    houseQuota: 150,
+    extraQuota: 300,
+    whatsapp: { groupName: 'Vecinos Villa Fátima', inviteLink: 'https://chat.whatsapp.com/VillaFatimaDemo' },
+    emergencyNumbers: [
+      { label: 'Policía', number: '110' },
+      { label: 'Bomberos', number: '119' },
+      { label: 'Ambulancia', number: '118' },
+    ],
+    createdAt: host.serverTimestamp(),
+    createdBy: 'demo',
+  });
+  await db.set(`zones/${zoneId}/directory/main`, { people: {}, updatedAt: host.serverTimestamp() });
+
+  const adminUid = await cloud.createAccount({
+    phoneNumber: DEMO_SUPERADMIN.phoneNumber,
+    claims: { superadmin: true },
+  });
+  await db.set(`users/${adminUid}`, { name: DEMO_SUPERADMIN.name, houseRef: '' });
+
+  const uids: { [phoneId: string]: string } = {};
+  const memberIds: { [phoneId: string]: string } = {};
+  for (const p of DEMO_PEOPLE) {
+    const memberId = db.newId();
+    const uid = await cloud.createAccount({
+      phoneNumber: p.phoneNumber,
+      claims: { zid: zoneId, mid: memberId, role: p.role },
+    });
+    await db.set(`zones/${zoneId}/members/${memberId}`, {
+      name: p.name,
+      phone: p.phoneNumber,
+      houseRef: p.houseRef,
+      role: p.role,
+      status: 'active',
+      uid,
+      createdAt: host.serverTimestamp(),
+      createdBy: 'demo',
+    });
+    await db.set(`users/${uid}`, { name: p.name, houseRef: p.houseRef });
+    await db.set(`zones/${zoneId}/homes/${memberId}`, {
+      lat: p.home.latitude,
+      lng: p.home.longitude,
+      acc: p.home.accuracy,
+      savedAt: host.serverTimestamp(),
+      savedBy: 'demo',
+    });
+    uids[p.phoneId] = uid;
+    memberIds[p.phoneId] = memberId;
+  }
+  const anaMember = memberIds.ana;
+  if (anaMember) {
+    const familyUid = await cloud.createAccount({ phoneNumber: ANAS_FAMILY.phoneNumber });
+    await db.set(`zones/${zoneId}/members/${db.newId()}`, {
+      name: ANAS_FAMILY.name,
+      phone: ANAS_FAMILY.phoneNumber,
+      houseRef: DEMO_PEOPLE.find((p) => p.phoneId === 'ana')?.houseRef ?? '',
+      houseOf: anaMember,
+      role: 'neighbor',
+      status: 'active',
+      uid: familyUid,
+      createdAt: host.serverTimestamp(),
+      createdBy: 'demo',
+    });
+  }
+
+  const sirenId = db.newId();
+  await db.set(`sirens/${sirenId}`, {
+    zoneId,
+    code: DEMO_SIREN_CODE,
+    name: DEMO_SIREN_NAME,
+    state: 'online',
+    on: false,
+    onUntil: null,
+    seen: host.serverTimestamp(),
+    rssi: -58,
+    createdAt: host.serverTimestamp(),
+    createdBy: 'demo',
+  });
+  await cloud.idle();
+
+  // Each seeded phone: signed in on its own disk and past onboarding, as after a first day of use.
+  for (const p of DEMO_PEOPLE) {
+    const disk = diskFor(p.phoneId);
+    const uid = await smsSignIn(cloud, disk, p.phoneId, p.phoneNumber);
+    if (uid !== uids[p.phoneId]) throw new Error(`${p.name} signed in to another account`);
+    const prefs = new LocalPreferences(disk);
+    await prefs.setBoolean(`onboardingDone/${uid}/${zoneId}`, true);
+  }
+  return { zoneId, sirenId, uids };
+}
+
+/**
+ * A new phone's number, registered in the zone as a pending member (as the president's "add member"
+ * leaves it), so that the phone can show its join QR and be approved by a scan.
+ */
+export async function registerPendingMember(
+  cloud: LocalCloud,
+  zoneId: string,
+  person: { readonly name: string; readonly phoneNumber: string; readonly houseRef: string },
+): Promise<string> {
+  const memberId = cloud.admin.newId();
+  await cloud.admin.set(`zones/${zoneId}/members/${memberId}`, {
+    name: person.name,
+    phone: person.phoneNumber,
+    houseRef: person.houseRef,
+    role: 'neighbor',
+    status: 'pending',
+    createdAt: cloud.host.serverTimestamp(),
+    createdBy: 'demo',
+  });
+  await cloud.idle();
+  return memberId;
+}

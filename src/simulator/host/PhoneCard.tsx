@@ -1,0 +1,167 @@
+/** One phone on the simulator page: its switches, its screen, its notification tray and its SMS inbox. */
+import { useCallback, useState } from 'react';
+
+import type { SimAppState } from '../bridge';
+import type { GpsMode, SimPhone, SimZone } from './simZone';
+
+const APP_STATES: readonly { value: SimAppState; label: string }[] = [
+  { value: 'foreground', label: 'Abierta' },
+  { value: 'background', label: 'Segundo plano' },
+  { value: 'closed', label: 'Cerrada' },
+];
+
+const GPS_MODES: readonly { value: GpsMode; label: string }[] = [
+  { value: 'home', label: 'En casa' },
+  { value: 'walk', label: 'Caminando' },
+  { value: 'off', label: 'Apagado' },
+];
+
+function Choice<T extends string>({
+  label,
+  options,
+  value,
+  onChange,
+}: {
+  label: string;
+  options: readonly { value: T; label: string }[];
+  value: T;
+  onChange: (v: T) => void;
+}) {
+  return (
+    <div className="sim-row" role="group" aria-label={label}>
+      <span className="sim-row-label">{label}</span>
+      {options.map((o) => (
+        <button
+          key={o.value}
+          type="button"
+          className={o.value === value ? 'sim-chip sim-chip-on' : 'sim-chip'}
+          aria-pressed={o.value === value}
+          onClick={() => onChange(o.value)}
+        >
+          {o.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function Tray({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
+  const shown = [...phone.tray.shown].reverse();
+  return (
+    <section className="sim-panel" aria-label={`Notificaciones de ${phone.record.label}`}>
+      <h3>Notificaciones {shown.length > 0 ? `(${shown.length})` : ''}</h3>
+      {shown.length === 0 ? <p className="sim-muted">Ninguna.</p> : null}
+      {shown.map(({ request: n }) => (
+        <article key={n.id} className="sim-notification" aria-label={n.title}>
+          <div className="sim-channel">{n.channelId}</div>
+          <div className="sim-notification-title">{n.title}</div>
+          {n.body ? <div className="sim-notification-body">{n.body}</div> : null}
+          <div className="sim-actions">
+            {n.actions.map((a) => (
+              <button key={a.id} type="button" onClick={() => void zone.trayAction(phone, n.id, a.id)}>
+                {a.title}
+              </button>
+            ))}
+            <button type="button" onClick={() => void zone.trayTap(phone, n.id)}>
+              Tocar
+            </button>
+            <button type="button" onClick={() => void zone.trayDismiss(phone, n.id)}>
+              Descartar
+            </button>
+          </div>
+        </article>
+      ))}
+    </section>
+  );
+}
+
+function Sms({ phone }: { phone: SimPhone }) {
+  if (phone.sms.length === 0) return null;
+  return (
+    <section className="sim-panel" aria-label={`SMS de ${phone.record.label}`}>
+      <h3>SMS</h3>
+      {phone.sms.map((s) => (
+        <p key={`${s.at}-${s.code}`} className="sim-sms">
+          Tu código de Sentrilo es <strong>{s.code}</strong>
+        </p>
+      ))}
+    </section>
+  );
+}
+
+export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
+  const r = phone.record;
+  const sources = zone.scanSources(phone);
+  const [source, setSource] = useState(sources[0]?.id ?? '');
+  const screenRef = useCallback((el: HTMLDivElement | null) => zone.setScreen(phone, el), [zone, phone]);
+  return (
+    <section className="sim-phone" aria-label={r.label}>
+      <header className="sim-phone-head">
+        <div>
+          <div className="sim-phone-name">{r.label}</div>
+          <div className="sim-muted">{r.detail}</div>
+        </div>
+        {phone.sounding ? (
+          <span className="sim-badge sim-badge-siren" role="status">
+            SIRENA SONANDO
+          </span>
+        ) : null}
+      </header>
+      <Choice
+        label="Red"
+        options={[
+          { value: 'on', label: 'Con señal' },
+          { value: 'off', label: 'Sin señal' },
+        ]}
+        value={r.online ? 'on' : 'off'}
+        onChange={(v) => zone.setOnline(phone, v === 'on')}
+      />
+      <Choice
+        label="App"
+        options={APP_STATES}
+        value={r.appState}
+        onChange={(v) => void zone.setAppState(phone, v)}
+      />
+      <Choice label="GPS" options={GPS_MODES} value={r.gps} onChange={(v) => zone.setGps(phone, v)} />
+      <div className="sim-row">
+        <button type="button" className="sim-chip" onClick={() => zone.back(phone)}>
+          ◀ Atrás
+        </button>
+        <select aria-label="Código a escanear" value={source} onChange={(e) => setSource(e.target.value)}>
+          {sources.map((s) => (
+            <option key={s.id} value={s.id}>
+              {s.label}
+            </option>
+          ))}
+        </select>
+        <button type="button" className="sim-chip" onClick={() => void zone.scan(phone, source)}>
+          Escanear
+        </button>
+      </div>
+      <div className="sim-notice" role="status">
+        {phone.notice?.text ?? ''}
+      </div>
+      <div className="sim-screen">
+        <div className="sim-screen-frame" ref={screenRef} />
+        {r.appState === 'background' ? (
+          <div className="sim-cover">
+            <p>La app está en segundo plano.</p>
+            <button type="button" onClick={() => void zone.setAppState(phone, 'foreground')}>
+              Volver a la app
+            </button>
+          </div>
+        ) : null}
+        {r.appState === 'closed' ? (
+          <div className="sim-cover sim-launcher">
+            <button type="button" onClick={() => void zone.setAppState(phone, 'foreground')}>
+              Abrir Sentrilo
+            </button>
+            {phone.headless ? <p className="sim-muted">Atendiendo un aviso en segundo plano…</p> : null}
+          </div>
+        ) : null}
+      </div>
+      <Tray zone={zone} phone={phone} />
+      <Sms phone={phone} />
+    </section>
+  );
+}

@@ -1,0 +1,130 @@
+/**
+ * The zone simulator page: the demo zone's phones side by side, each its own app in a frame, all on
+ * one local cloud running the backend in this page.
+ */
+import { useEffect, useState } from 'react';
+
+import { BoliviaPhone } from '../../utils/phone';
+import { useObservable } from '../../utils/useObservable';
+import { publishBridge } from '../bridge';
+import { DEMO_ZONE_NAME } from '../demoZone';
+import { PhoneCard } from './PhoneCard';
+import { SimZone } from './simZone';
+import { SIMULATOR_CSS } from './styles';
+
+let zone: SimZone | null = null;
+
+/** One zone per page, made on first render (the bridge must exist before any phone frame starts). */
+function theZone(): SimZone {
+  if (!zone) {
+    zone = new SimZone(window);
+    publishBridge(window, zone);
+    void zone.start();
+  }
+  return zone;
+}
+
+function StreetSirenBox({ zone }: { zone: SimZone }) {
+  const s = zone.streetSiren;
+  if (!s) return null;
+  return (
+    <section className="sim-street" aria-label={s.name}>
+      <strong>{s.name}</strong>
+      {s.sounding ? (
+        <span className="sim-badge sim-badge-siren" role="status">
+          SIRENA SONANDO
+        </span>
+      ) : (
+        <span className="sim-badge">en silencio</span>
+      )}
+      <button
+        type="button"
+        className={s.online ? 'sim-chip sim-chip-on' : 'sim-chip'}
+        aria-pressed={s.online}
+        onClick={() => void zone.setStreetSirenOnline(!s.online)}
+      >
+        {s.online ? 'Con señal' : 'Sin señal'}
+      </button>
+    </section>
+  );
+}
+
+function ResetButton({ zone }: { zone: SimZone }) {
+  const [asking, setAsking] = useState(false);
+  if (!asking) {
+    return (
+      <button type="button" onClick={() => setAsking(true)}>
+        Reiniciar zona
+      </button>
+    );
+  }
+  return (
+    <span className="sim-confirm">
+      Se borran los teléfonos y la nube.{' '}
+      <button type="button" className="sim-danger" onClick={() => zone.reset()}>
+        Sí, reiniciar
+      </button>
+      <button type="button" onClick={() => setAsking(false)}>
+        Cancelar
+      </button>
+    </span>
+  );
+}
+
+export function SimulatorPage() {
+  const z = useObservable(theZone());
+  useEffect(() => {
+    // The first click anywhere on the page (not inside a phone) lets it play the sirens.
+    const unlock = () => z.audio.unlock();
+    window.addEventListener('pointerdown', unlock);
+    window.addEventListener('keydown', unlock);
+    return () => {
+      window.removeEventListener('pointerdown', unlock);
+      window.removeEventListener('keydown', unlock);
+    };
+  }, [z]);
+
+  return (
+    <div className="sim-page">
+      <style>{SIMULATOR_CSS}</style>
+      <header className="sim-top">
+        <h1>
+          Sentrilo <span className="sim-muted">· simulador de zona «{DEMO_ZONE_NAME}»</span>
+        </h1>
+        <div className="sim-top-actions">
+          {z.audio.unlocked ? null : (
+            <button type="button" className="sim-sound" onClick={() => z.audio.unlock()}>
+              🔇 Activar sonido
+            </button>
+          )}
+          <StreetSirenBox zone={z} />
+          <button type="button" disabled={z.status !== 'ready'} onClick={() => void z.addPhone(true)}>
+            Agregar teléfono nuevo
+          </button>
+          <button type="button" disabled={z.status !== 'ready'} onClick={() => void z.addPhone(false)}>
+            Agregar teléfono sin registrar
+          </button>
+          <ResetButton zone={z} />
+        </div>
+        <p className="sim-muted sim-hint">
+          Superadmin: {BoliviaPhone.display(z.superadmin.phoneNumber)} (ingresa con SMS en un teléfono nuevo).
+          Los teléfonos nuevos ya registrados entran como vecinos y esperan que la presidenta escanee su
+          código.
+        </p>
+      </header>
+      {z.status === 'starting' ? <p className="sim-status">Preparando la zona…</p> : null}
+      {z.status === 'failed' ? (
+        <p className="sim-status" role="alert">
+          No se pudo preparar la zona: {z.failure}
+        </p>
+      ) : null}
+      {z.status === 'ready' ? (
+        <main className="sim-phones">
+          {z.phones.map((p) => (
+            <PhoneCard key={p.record.id} zone={z} phone={p} />
+          ))}
+        </main>
+      ) : null}
+    </div>
+  );
+}

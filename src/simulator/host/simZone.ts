@@ -1,0 +1,749 @@
+/**
+ * The simulator page's model: one local cloud running the backend, and the zone's phones. Each phone
+ * is an app frame (while its app is open or in the background) and, while the app is closed, a
+ * hidden headless frame started for each push, as the push service starts a background context on
+ * Android. The page keeps what a phone's contexts share (tray, siren player) and the phone's
+ * switches; it saves the cloud and its own records across reloads (the phones keep their own storage).
+ */
+import { isSirenSounding, registerBackend, setSirenDeviceState } from '../../../backend';
+import { accessRules } from '../../../backend/rules';
+import { LocalCloud, servePort } from '../../platform/local/cloud';
+import { LocalNativeSide, LocalSirenPlayer } from '../../platform/local/localMethodChannel';
+import { LocalNotificationTray } from '../../platform/local/localNotifications';
+import { ManualClock } from '../../platform/local/manualClock';
+import { WebStorageDisk } from '../../platform/local/phoneDisk';
+import { SIREN_CHANNEL, type MethodCallHandler } from '../../platform/methodChannel';
+import { BoliviaPhone } from '../../utils/phone';
+import { Observable } from '../../utils/observable';
+import type { SharedPhoneParts, SimAppState, SimulatorBridge } from '../bridge';
+import {
+  encode,
+  isConnectRequest,
+  parseFromPhone,
+  type FromPhone,
+  type GpsFix,
+  type GpsSetting,
+  type ToPhone,
+} from '../control';
+import {
+  DEMO_PEOPLE,
+  DEMO_SIREN_CODE,
+  DEMO_SIREN_NAME,
+  DEMO_SUPERADMIN,
+  registerPendingMember,
+  seedDemoZone,
+  ZONE_CENTRE,
+} from '../demoZone';
+import { isPhoneId, phoneAddress, StorageKeys } from '../roles';
+import { acceptorFor, type SmsSeen } from './phoneLink';
+import { SirenAudio } from './sirenAudio';
+import { followWallClock } from './wallClock';
+
+export type GpsMode = 'home' | 'walk' | 'off';
+
+export interface PhoneRecord {
+  readonly id: string;
+  readonly label: string;
+  readonly detail: string;
+  readonly home: GpsFix;
+  online: boolean;
+  appState: SimAppState;
+  gps: GpsMode;
+}
+
+interface ZoneRecord {
+  readonly format: 'sentrilo-simulator/1';
+  readonly zoneId: string;
+  readonly sirenId: string;
+  nextNewPhone: number;
+  readonly phones: PhoneRecord[];
+}
+
+const TICK_MS = 100;
+const SAVE_EVERY_TICKS = 10;
+const STREET_SIREN_EVERY_TICKS = 5;
+/** A headless context ends this long after its last push handler finished, as Android ends it. */
+const HEADLESS_LINGER_MS = 4_000;
+const FRAME_START_LIMIT_MS = 20_000;
+const WALK_STEP_MS = 4_000;
+const WALK_POINTS = 24;
+/** About 160 m around the house. */
+const WALK_RADIUS_DEG = 0.0015;
+const NOTICE_MS = 5_000;
+
+/** The siren player's native side, remembering the app handler so a closing frame can take it back. */
+class SimNativeSide extends LocalNativeSide {
+  handler: MethodCallHandler | null = null;
+
+  override setAppHandler(handler: MethodCallHandler | null): void {
+    this.handler = handler;
+    super.setAppHandler(handler);
+  }
+}
+
+type Waiter = { readonly t: FromPhone['t']; readonly resolve: (m: FromPhone | null) => void };
+
+/** One execution context of a phone: its frame and the page's ends of its two ports. */
+export class SimFrame {
+  control: MessagePort | null = null;
+  closeCloud: (() => void) | null = null;
+  /** The phone's network switch, once its cloud port is served. */
+  setNetwork: ((online: boolean) => void) | null = null;
+  ready = false;
+  /** Background push handlers running in the frame. */
+  running = 0;
+  /** Work of the page that needs this context alive (a dismissal being delivered). */
+  holds = 0;
+  quietSince = Date.now();
+  readonly startedAt = Date.now();
+  private waiters: Waiter[] = [];
+
+  constructor(
+    readonly element: HTMLIFrameElement,
+    readonly window: Window,
+    readonly headless: boolean,
+  ) {}
+
+  post(m: ToPhone): void {
+    this.control?.postMessage(encode(m));
+  }
+
+  /** Sends `m` and waits for the frame's answer of kind `t` (null after `limitMs`). */
+  ask<T extends FromPhone['t']>(
+    m: ToPhone,
+    t: T,
+    limitMs = 3_000,
+  ): Promise<Extract<FromPhone, { t: T }> | null> {
+    return new Promise((resolve) => {
+      const waiter: Waiter = { t, resolve: resolve as (m: FromPhone | null) => void };
+      this.waiters.push(waiter);
+      setTimeout(() => {
+        const i = this.waiters.indexOf(waiter);
+        if (i >= 0) {
+          this.waiters.splice(i, 1);
+          resolve(null);
+        }
+      }, limitMs);
+      this.post(m);
+    });
+  }
+
+  answer(m: FromPhone): void {
+    const i = this.waiters.findIndex((w) => w.t === m.t);
+    if (i < 0) return;
+    const [w] = this.waiters.splice(i, 1);
+    w?.resolve(m);
+  }
+
+  dispose(): void {
+    for (const w of this.waiters.splice(0)) w.resolve(null);
+    this.closeCloud?.();
+    this.control?.close();
+    this.element.remove();
+  }
+}
+
+export class SimPhone {
+  readonly tray: LocalNotificationTray;
+  readonly sirenNative = new SimNativeSide(SIREN_CHANNEL);
+  readonly siren: LocalSirenPlayer;
+  app: SimFrame | null = null;
+  headless: SimFrame | null = null;
+  /** Where the page shows the app's frame; set by the phone's card. */
+  screen: HTMLElement | null = null;
+  readonly sms: SmsSeen[] = [];
+  notice: { text: string; until: number } | null = null;
+  /** Bumped on every app-state change, so a slower start that was overtaken gives up. */
+  appSeq = 0;
+  launchesSeen = 0;
+  sounding = false;
+  /** The alert the siren player last brought the app up for (once per alert). */
+  broughtUpFor: string | null = null;
+  traySignature = '';
+  walkStep = 0;
+  walkAt = 0;
+
+  constructor(
+    readonly record: PhoneRecord,
+    clock: ManualClock,
+    hooks: { bringToForeground: () => void },
+  ) {
+    this.tray = new LocalNotificationTray({
+      clock,
+      appState: () => (this.record.appState === 'foreground' ? 'active' : 'background'),
+      bringToForeground: hooks.bringToForeground,
+    });
+    this.tray.appRunning = record.appState !== 'closed';
+    this.siren = new LocalSirenPlayer(this.sirenNative, (fn, ms) => {
+      const t = clock.setTimeout(fn, ms);
+      return { cancel: () => clock.clearTimeout(t) };
+    });
+  }
+
+  get gps(): GpsSetting {
+    switch (this.record.gps) {
+      case 'off':
+        return { on: false };
+      case 'home':
+        return { on: true, fix: this.record.home };
+      case 'walk': {
+        const angle = (2 * Math.PI * this.walkStep) / WALK_POINTS;
+        return {
+          on: true,
+          fix: {
+            latitude: this.record.home.latitude + WALK_RADIUS_DEG * Math.sin(angle),
+            longitude: this.record.home.longitude + WALK_RADIUS_DEG * (1 - Math.cos(angle)),
+            accuracy: 8,
+          },
+        };
+      }
+    }
+  }
+
+  get frames(): SimFrame[] {
+    return [this.app, this.headless].filter((f): f is SimFrame => f !== null);
+  }
+
+  /** Takes back what a closing context had installed on the shared parts. */
+  release(frame: SimFrame): void {
+    const realmFunction = (frame.window as unknown as { Function?: FunctionConstructor }).Function;
+    if (!realmFunction) return;
+    if (this.tray.init && this.tray.init.onResponse instanceof realmFunction) this.tray.init = null;
+    if (this.sirenNative.handler instanceof realmFunction) this.sirenNative.setAppHandler(null);
+  }
+}
+
+export interface StreetSiren {
+  readonly id: string;
+  readonly name: string;
+  online: boolean;
+  sounding: boolean;
+}
+
+function readJson(key: string): unknown {
+  try {
+    const text = localStorage.getItem(key);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  } catch {
+    // A damaged save is as good as none: the zone starts fresh.
+    return null;
+  }
+}
+
+function isZoneRecord(v: unknown): v is ZoneRecord {
+  const r = v as Partial<ZoneRecord> | null;
+  return (
+    !!r &&
+    r.format === 'sentrilo-simulator/1' &&
+    typeof r.zoneId === 'string' &&
+    typeof r.sirenId === 'string' &&
+    typeof r.nextNewPhone === 'number' &&
+    Array.isArray(r.phones) &&
+    r.phones.every((p: Partial<PhoneRecord>) => isPhoneId(p.id) && typeof p.label === 'string')
+  );
+}
+
+/** The phones whose pushes wait in a saved cloud state (they start a headless context at once). */
+function phonesWithQueuedPushes(state: unknown): string[] {
+  const queues = (state as { messaging?: { queues?: unknown } } | null)?.messaging?.queues;
+  if (!Array.isArray(queues)) return [];
+  return queues
+    .filter(
+      (q): q is [string, unknown[]] => Array.isArray(q) && typeof q[0] === 'string' && Array.isArray(q[1]),
+    )
+    .filter(([, items]) => items.length > 0)
+    .map(([phoneId]) => phoneId);
+}
+
+function removeStoredSimulator(): void {
+  const keys: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const k = localStorage.key(i);
+    if (k?.startsWith(StorageKeys.root)) keys.push(k);
+  }
+  for (const k of keys) localStorage.removeItem(k);
+}
+
+export class SimZone extends Observable implements SimulatorBridge {
+  readonly clock = new ManualClock(new Date());
+  readonly cloud = new LocalCloud({ clock: this.clock, rules: accessRules });
+  readonly audio = new SirenAudio();
+  status: 'starting' | 'ready' | 'failed' = 'starting';
+  failure: string | null = null;
+  phones: SimPhone[] = [];
+  streetSiren: StreetSiren | null = null;
+  private record: ZoneRecord | null = null;
+  private pushesSeen = 0;
+  private ticks = 0;
+  private lastSaved = '';
+  private resetting = false;
+  private streetBusy = false;
+  private readonly headlessHost: HTMLElement;
+
+  constructor(private readonly page: Window) {
+    super();
+    registerBackend(this.cloud.host);
+    followWallClock(this.clock);
+    this.headlessHost = page.document.createElement('div');
+    this.headlessHost.setAttribute('aria-hidden', 'true');
+    this.headlessHost.style.display = 'none';
+    page.document.body.appendChild(this.headlessHost);
+    page.addEventListener('message', (e) => this.onPageMessage(e));
+    page.addEventListener('pagehide', () => this.save());
+    this.audio.onChange(() => this.changed());
+  }
+
+  get superadmin(): typeof DEMO_SUPERADMIN {
+    return DEMO_SUPERADMIN;
+  }
+
+  changed(): void {
+    this.notify();
+  }
+
+  // ---- start, save, reset
+
+  async start(): Promise<void> {
+    try {
+      const savedCloud = readJson(StorageKeys.cloud);
+      const savedZone = readJson(StorageKeys.phones);
+      let queued: string[] = [];
+      if (savedCloud !== null && isZoneRecord(savedZone)) {
+        this.cloud.importState(savedCloud);
+        this.record = savedZone;
+        queued = phonesWithQueuedPushes(savedCloud);
+      } else {
+        removeStoredSimulator();
+        this.record = await this.seed();
+      }
+      this.phones = this.record.phones.map((r) => this.makePhone(r));
+      this.streetSiren = { id: this.record.sirenId, name: DEMO_SIREN_NAME, online: true, sounding: false };
+      this.pushesSeen = this.cloud.pushLog.length;
+      this.status = 'ready';
+      this.save();
+      setInterval(() => this.tick(), TICK_MS);
+      for (const p of this.phones) {
+        this.mountApp(p);
+        if (queued.includes(p.record.id)) this.ensureHeadless(p);
+      }
+    } catch (e) {
+      this.status = 'failed';
+      this.failure = e instanceof Error ? e.message : String(e);
+    }
+    this.changed();
+  }
+
+  private async seed(): Promise<ZoneRecord> {
+    const seeded = await seedDemoZone(this.cloud, (id) => this.diskOf(id));
+    const detail = (role: string, n: string) => `${role} · ${BoliviaPhone.display(n)}`;
+    return {
+      format: 'sentrilo-simulator/1',
+      zoneId: seeded.zoneId,
+      sirenId: seeded.sirenId,
+      nextNewPhone: 1,
+      phones: DEMO_PEOPLE.map((p) => ({
+        id: p.phoneId,
+        label: p.name,
+        detail: detail(p.role === 'president' ? 'Presidenta' : 'Vecino', p.phoneNumber),
+        home: p.home,
+        online: true,
+        appState: 'foreground',
+        gps: 'home',
+      })),
+    };
+  }
+
+  private diskOf(phoneId: string): WebStorageDisk {
+    return new WebStorageDisk(this.page.localStorage, StorageKeys.phoneDisk(phoneId));
+  }
+
+  private makePhone(record: PhoneRecord): SimPhone {
+    const phone: SimPhone = new SimPhone(record, this.clock, {
+      bringToForeground: () => void this.setAppState(phone, 'foreground'),
+    });
+    return phone;
+  }
+
+  save(): void {
+    if (this.resetting || this.status !== 'ready' || !this.record) return;
+    const cloud = JSON.stringify(this.cloud.exportState());
+    const zone = JSON.stringify(this.record);
+    if (cloud + zone === this.lastSaved) return;
+    try {
+      this.page.localStorage.setItem(StorageKeys.cloud, cloud);
+      this.page.localStorage.setItem(StorageKeys.phones, zone);
+      this.lastSaved = cloud + zone;
+    } catch {
+      // Storage full: the zone keeps running; it will not survive a reload until space is freed.
+    }
+  }
+
+  /** Back to the seeded zone: every phone's storage and the cloud are wiped, the page starts over. */
+  reset(): void {
+    this.resetting = true;
+    for (const p of this.phones) for (const f of p.frames) this.closeFrame(p, f);
+    this.audio.stopAll();
+    removeStoredSimulator();
+    this.page.location.reload();
+  }
+
+  // ---- frames
+
+  /** The bridge a phone frame asks for its shared parts. */
+  attach(phoneId: string, frameWindow: Window, headless: boolean): SharedPhoneParts | null {
+    if (this.status !== 'ready') return null;
+    const phone = this.phones.find((p) => p.record.id === phoneId);
+    const frame = headless ? phone?.headless : phone?.app;
+    if (!phone || !frame || frame.window !== frameWindow) return null;
+    return {
+      tray: phone.tray,
+      sirenNative: phone.sirenNative,
+      siren: phone.siren,
+      online: phone.record.online,
+      appState: phone.record.appState,
+      gps: phone.gps,
+    };
+  }
+
+  private onPageMessage(e: MessageEvent): void {
+    if (e.origin !== this.page.location.origin || !isConnectRequest(e.data)) return;
+    const { phoneId, headless } = e.data;
+    const phone = this.phones.find((p) => p.record.id === phoneId);
+    const frame = headless ? phone?.headless : phone?.app;
+    // Only the frame the page made for this phone and role may connect as it.
+    if (!phone || !frame || e.source !== frame.window || frame.control) return;
+    const [cloudPort, controlPort] = e.ports;
+    if (!cloudPort || !controlPort) return;
+    const bridge = servePort(
+      cloudPort,
+      acceptorFor(this.cloud.acceptor, phoneId, (sms) => {
+        phone.sms.unshift(sms);
+        phone.sms.splice(5);
+        this.changed();
+      }),
+    );
+    frame.closeCloud = () => bridge.close();
+    frame.control = controlPort;
+    controlPort.addEventListener('message', (m) => this.onControl(phone, frame, m.data));
+    controlPort.start();
+    // A switch flipped between the frame's start and its connection still counts.
+    bridge.setOnline(phone.record.online);
+    frame.setNetwork = (online) => bridge.setOnline(online);
+  }
+
+  private onControl(phone: SimPhone, frame: SimFrame, data: unknown): void {
+    const m = parseFromPhone(data);
+    if (!m) return;
+    switch (m.t) {
+      case 'ready':
+        frame.ready = true;
+        frame.quietSince = Date.now();
+        break;
+      case 'leftApp':
+        if (frame === phone.app) void this.setAppState(phone, 'background');
+        break;
+      case 'busy':
+        frame.running = m.running;
+        if (m.running === 0) frame.quietSince = Date.now();
+        break;
+      case 'scanned':
+      case 'joinCode':
+        frame.answer(m);
+        break;
+    }
+    this.changed();
+  }
+
+  private makeFrame(phone: SimPhone, headless: boolean, parent: HTMLElement): SimFrame {
+    const doc = this.page.document;
+    const el = doc.createElement('iframe');
+    el.src = phoneAddress(phone.record.id, headless);
+    el.name = headless ? `headless-${phone.record.id}` : `phone-${phone.record.id}`;
+    el.title = headless ? `${phone.record.label} (segundo plano)` : phone.record.label;
+    el.className = 'sim-phone-frame';
+    parent.appendChild(el);
+    const w = el.contentWindow;
+    if (!w) throw new Error('The phone frame has no window');
+    return new SimFrame(el, w, headless);
+  }
+
+  private mountApp(phone: SimPhone): void {
+    if (this.status !== 'ready' || phone.app || !phone.screen || phone.record.appState === 'closed') return;
+    phone.app = this.makeFrame(phone, false, phone.screen);
+    this.changed();
+  }
+
+  private ensureHeadless(phone: SimPhone): SimFrame | null {
+    if (phone.record.appState !== 'closed') return null;
+    phone.headless ??= this.makeFrame(phone, true, this.headlessHost);
+    this.changed();
+    return phone.headless;
+  }
+
+  private closeFrame(phone: SimPhone, frame: SimFrame): void {
+    if (phone.app === frame) phone.app = null;
+    if (phone.headless === frame) phone.headless = null;
+    phone.release(frame);
+    frame.dispose();
+    this.changed();
+  }
+
+  /** The card shows (or stops showing) the phone's screen. */
+  setScreen(phone: SimPhone, el: HTMLElement | null): void {
+    phone.screen = el;
+    if (el) this.mountApp(phone);
+  }
+
+  // ---- the person at the simulator
+
+  setOnline(phone: SimPhone, online: boolean): void {
+    phone.record.online = online;
+    for (const f of phone.frames) f.setNetwork?.(online);
+    this.save();
+    this.changed();
+  }
+
+  async setAppState(phone: SimPhone, next: SimAppState, options: { launched?: boolean } = {}): Promise<void> {
+    const before = phone.record.appState;
+    if (before === next) return;
+    const seq = ++phone.appSeq;
+    phone.record.appState = next;
+    phone.tray.appRunning = next !== 'closed';
+    this.save();
+    this.changed();
+    if (next === 'closed') {
+      if (phone.app) this.closeFrame(phone, phone.app);
+      return;
+    }
+    if (before !== 'closed') {
+      phone.app?.post({ t: 'appState', state: next });
+      return;
+    }
+    // Launched from the tray the app finds its launch details; otherwise there are none.
+    if (!options.launched) phone.tray.launchResponse = null;
+    const h = phone.headless;
+    if (h) {
+      await this.until(() => h.running === 0 && h.holds === 0, 5_000);
+      if (phone.headless === h) this.closeFrame(phone, h);
+    }
+    if (seq === phone.appSeq) this.mountApp(phone);
+  }
+
+  back(phone: SimPhone): void {
+    if (!phone.app) return this.say(phone, 'La app está cerrada.');
+    phone.app.post({ t: 'back' });
+  }
+
+  setGps(phone: SimPhone, mode: GpsMode): void {
+    phone.record.gps = mode;
+    this.sendGps(phone);
+    this.save();
+    this.changed();
+  }
+
+  private sendGps(phone: SimPhone): void {
+    const gps = phone.gps;
+    for (const f of phone.frames) f.post({ t: 'gps', gps });
+  }
+
+  /** What `target` can be shown to scan: the join QR of another phone, or the street siren's label. */
+  scanSources(target: SimPhone): { id: string; label: string }[] {
+    return [
+      ...this.phones.filter((p) => p !== target).map((p) => ({ id: p.record.id, label: p.record.label })),
+      { id: 'siren-label', label: 'Etiqueta de la sirena' },
+    ];
+  }
+
+  /** Holds the chosen code in front of `target`'s camera. */
+  async scan(target: SimPhone, sourceId: string): Promise<void> {
+    let text: string | null;
+    if (sourceId === 'siren-label') {
+      text = `SENTRILO:SIRENA:${DEMO_SIREN_CODE}`;
+    } else {
+      const source = this.phones.find((p) => p.record.id === sourceId);
+      if (!source) return;
+      if (!source.app)
+        return this.say(target, `${source.record.label} tiene la app cerrada: no muestra ningún código.`);
+      text = (await source.app.ask({ t: 'joinCode?' }, 'joinCode'))?.text ?? null;
+      if (!text) return this.say(target, `${source.record.label} no muestra ningún código QR.`);
+    }
+    if (!target.app) return this.say(target, 'La app está cerrada.');
+    const seen = await target.app.ask({ t: 'scan', text }, 'scanned');
+    if (!seen?.seen) this.say(target, 'No hay ningún escáner abierto en este teléfono.');
+  }
+
+  async trayTap(phone: SimPhone, id: number): Promise<void> {
+    await this.trayGesture(phone, () => phone.tray.tap(id));
+  }
+
+  async trayAction(phone: SimPhone, id: number, actionId: string): Promise<void> {
+    await this.trayGesture(phone, () => phone.tray.pressAction(id, actionId));
+  }
+
+  /** A swipe while the app is closed is delivered in a background context, as Android starts one for it. */
+  async trayDismiss(phone: SimPhone, id: number): Promise<void> {
+    const n = phone.tray.get(id);
+    if (!n) return;
+    if (phone.record.appState !== 'closed' || !n.reportDismissal) {
+      await this.trayGesture(phone, () => phone.tray.dismiss(id));
+      return;
+    }
+    const h = this.ensureHeadless(phone);
+    if (!h) return;
+    h.holds++;
+    try {
+      const ready = await this.until(() => h.ready && this.initFrom(phone, h), FRAME_START_LIMIT_MS);
+      if (ready) await this.trayGesture(phone, () => phone.tray.dismiss(id));
+      else this.say(phone, 'El teléfono no pudo atender el aviso.');
+    } finally {
+      h.holds--;
+      h.quietSince = Date.now();
+    }
+  }
+
+  private initFrom(phone: SimPhone, frame: SimFrame): boolean {
+    const realmFunction = (frame.window as unknown as { Function?: FunctionConstructor }).Function;
+    return !!realmFunction && !!phone.tray.init && phone.tray.init.onResponse instanceof realmFunction;
+  }
+
+  private async trayGesture(phone: SimPhone, gesture: () => Promise<void>): Promise<void> {
+    try {
+      await gesture();
+    } catch (e) {
+      this.say(phone, e instanceof Error ? e.message : String(e));
+    }
+    this.changed();
+  }
+
+  async addPhone(registered: boolean): Promise<void> {
+    const record = this.record;
+    if (!record) return;
+    const n = record.nextNewPhone++;
+    const phoneNumber = `+5917444${String(n).padStart(4, '0')}`;
+    if (registered) {
+      await registerPendingMember(this.cloud, record.zoneId, {
+        name: `Vecino nuevo ${n}`,
+        phoneNumber,
+        houseRef: `Casa nueva ${n}, Calle Sucre`,
+      });
+    }
+    const angle = n * 1.3;
+    const r: PhoneRecord = {
+      id: `nuevo-${n}`,
+      label: `Teléfono nuevo ${n}`,
+      detail: `${BoliviaPhone.display(phoneNumber)} · ${registered ? 'registrado, pendiente de aprobación' : 'sin registrar en la zona'}`,
+      home: {
+        latitude: ZONE_CENTRE.latitude + 0.001 * Math.sin(angle),
+        longitude: ZONE_CENTRE.longitude + 0.001 * Math.cos(angle),
+        accuracy: 10,
+      },
+      online: true,
+      appState: 'foreground',
+      gps: 'home',
+    };
+    record.phones.push(r);
+    this.phones = [...this.phones, this.makePhone(r)];
+    this.save();
+    this.changed();
+  }
+
+  async setStreetSirenOnline(online: boolean): Promise<void> {
+    const s = this.streetSiren;
+    if (!s) return;
+    await setSirenDeviceState(this.cloud.host, s.id, online ? { online, rssi: -58 } : { online });
+    s.online = online;
+    this.changed();
+  }
+
+  // ---- the page's heartbeat
+
+  private say(phone: SimPhone, text: string): void {
+    phone.notice = { text, until: Date.now() + NOTICE_MS };
+    this.changed();
+  }
+
+  private until(test: () => boolean, limitMs: number): Promise<boolean> {
+    const end = Date.now() + limitMs;
+    return new Promise((resolve) => {
+      const check = () => {
+        if (test()) resolve(true);
+        else if (Date.now() >= end) resolve(false);
+        else setTimeout(check, 25);
+      };
+      check();
+    });
+  }
+
+  private tick(): void {
+    if (this.resetting) return;
+    this.ticks++;
+    let dirty = false;
+    const now = Date.now();
+    const log = this.cloud.pushLog;
+    for (; this.pushesSeen < log.length; this.pushesSeen++) {
+      const entry = log[this.pushesSeen];
+      const phone = this.phones.find((p) => p.record.id === entry?.phoneId);
+      if (phone && phone.record.appState === 'closed') this.ensureHeadless(phone);
+    }
+    this.phones.forEach((phone, i) => {
+      const sounding = phone.siren.sounding;
+      if (sounding !== phone.sounding) {
+        phone.sounding = sounding;
+        const pan = this.phones.length > 1 ? (2 * i) / (this.phones.length - 1) - 1 : 0;
+        this.audio.set(`phone:${phone.record.id}`, sounding, 'phone', pan);
+        dirty = true;
+      }
+      // The native player shows its alert over whatever the phone is doing, once per alert.
+      const alert = sounding ? phone.siren.soundingAlert : null;
+      if (alert !== null && alert !== phone.broughtUpFor && phone.siren.canShowOverApps) {
+        phone.broughtUpFor = alert;
+        if (phone.record.appState !== 'foreground') void this.setAppState(phone, 'foreground');
+      }
+      if (phone.tray.launchRequests > phone.launchesSeen) {
+        phone.launchesSeen = phone.tray.launchRequests;
+        void this.setAppState(phone, 'foreground', { launched: true });
+      }
+      const signature = phone.tray.shown.map((n) => `${n.request.id}@${n.shownAt.getTime()}`).join(',');
+      if (signature !== phone.traySignature) {
+        phone.traySignature = signature;
+        dirty = true;
+      }
+      const h = phone.headless;
+      if (h) {
+        const done = h.ready && h.running === 0 && h.holds === 0 && now - h.quietSince > HEADLESS_LINGER_MS;
+        const stuck = !h.ready && now - h.startedAt > FRAME_START_LIMIT_MS;
+        if (done || stuck) this.closeFrame(phone, h);
+      }
+      if (phone.notice && phone.notice.until <= now) {
+        phone.notice = null;
+        dirty = true;
+      }
+      if (phone.record.gps === 'walk' && now - phone.walkAt >= WALK_STEP_MS) {
+        phone.walkAt = now;
+        phone.walkStep = (phone.walkStep + 1) % WALK_POINTS;
+        this.sendGps(phone);
+      }
+    });
+    if (this.ticks % STREET_SIREN_EVERY_TICKS === 0) this.pollStreetSiren();
+    if (this.ticks % SAVE_EVERY_TICKS === 0) this.save();
+    if (dirty) this.changed();
+  }
+
+  private pollStreetSiren(): void {
+    const s = this.streetSiren;
+    if (!s || this.streetBusy) return;
+    this.streetBusy = true;
+    isSirenSounding(this.cloud.host, s.id)
+      .then((sounding) => {
+        if (sounding === s.sounding) return;
+        s.sounding = sounding;
+        this.audio.set('street', sounding, 'street');
+        this.changed();
+      })
+      // A failed read leaves the siren as it was shown; the next poll tries again.
+      .catch(() => {})
+      .finally(() => {
+        this.streetBusy = false;
+      });
+  }
+}

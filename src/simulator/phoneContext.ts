@@ -1,0 +1,143 @@
+/**
+ * One execution context of a simulated phone, inside its frame: the app (`?phone=<id>`) or the
+ * headless context that handles pushes while the app is closed (`&headless=1`). The phone's storage
+ * is the browser's, under the phone's own namespace; its cloud client talks to the local cloud of the
+ * page over a message port; the tray and the siren player are the phone's own, kept by the page so
+ * that both contexts share them; everything else is this context's.
+ */
+import { appNavigatorKey } from '../appNavigator';
+import { installPlatform } from '../platform';
+import { systemClock } from '../platform/clock';
+import type { Messaging, RemoteMessage } from '../platform/messaging';
+import { connectPhoneOverPort } from '../platform/local/cloud';
+import type { LocalPhone as CloudPhone } from '../platform/local/cloud';
+import { createLocalDevice, createLocalPhone, type LocalPhone } from '../platform/local/createLocalDevice';
+import type { LocalGeolocation } from '../platform/local/localGeolocation';
+import { WebStorageDisk } from '../platform/local/phoneDisk';
+import { JoinCode } from '../utils/joinCode';
+import { bridgeAround } from './bridge';
+import { encode, parseToPhone, type ConnectRequest, type FromPhone, type GpsSetting } from './control';
+import { StorageKeys } from './roles';
+
+function applyGps(geo: LocalGeolocation, gps: GpsSetting): void {
+  geo.serviceEnabled = gps.on;
+  if (gps.on) geo.push(gps.fix);
+  else geo.fix = null;
+}
+
+/** The messaging client, counting the background handlers running so the page knows when this context is done. */
+function countingMessaging(inner: Messaging, report: (running: number) => void): Messaging {
+  let running = 0;
+  return {
+    requestPermission: () => inner.requestPermission(),
+    getToken: () => inner.getToken(),
+    onTokenRefresh: (l) => inner.onTokenRefresh(l),
+    onMessage: (l) => inner.onMessage(l),
+    setBackgroundMessageHandler: (handler) =>
+      inner.setBackgroundMessageHandler(async (message: RemoteMessage) => {
+        report(++running);
+        try {
+          await handler(message);
+        } finally {
+          report(--running);
+        }
+      }),
+  };
+}
+
+/** The join QR this phone shows now: its newest join request (one still unsent counts as newest). */
+async function currentJoinCode(cloud: CloudPhone): Promise<string | null> {
+  const uid = cloud.auth.currentUser?.uid;
+  if (!uid) return null;
+  const result = await cloud.database
+    .collection('joinRequests')
+    .where('uid', '==', uid)
+    .get({ source: 'cache' });
+  let best: { id: string; phone: string; at: number } | null = null;
+  for (const doc of result.docs) {
+    const phone = doc.get('phone');
+    if (typeof phone !== 'string') continue;
+    const created = doc.get('createdAt') as { toMillis?: () => number } | null | undefined;
+    const at = typeof created?.toMillis === 'function' ? created.toMillis() : Number.POSITIVE_INFINITY;
+    if (!best || at >= best.at) best = { id: doc.id, phone, at };
+  }
+  return best ? new JoinCode(best.id, best.phone).encode() : null;
+}
+
+export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
+  const frame = window;
+  const parts = bridgeAround(frame)?.attach(phoneId, frame, headless) ?? null;
+  if (!parts) {
+    throw new Error(
+      'A simulated phone runs only inside the zone simulator page (open the page without "?phone=").',
+    );
+  }
+  const disk = new WebStorageDisk(frame.localStorage, StorageKeys.phoneDisk(phoneId));
+  const clock = systemClock;
+  const own = createLocalPhone(disk, clock);
+  const phone: LocalPhone = { ...own, tray: parts.tray, sirenNative: parts.sirenNative, siren: parts.siren };
+  // Android ties "notifications enabled" to the runtime permission; the tray is the shared one.
+  own.permissions.onChange = (kind, status) => {
+    if (kind === 'notifications') parts.tray.enabled = status === 'granted';
+  };
+  const device = createLocalDevice({ disk, phone });
+  own.lifecycle.setState(!headless && parts.appState === 'foreground' ? 'active' : 'background');
+  applyGps(own.geolocation, parts.gps);
+
+  const cloudChannel = new MessageChannel();
+  const controlChannel = new MessageChannel();
+  const control = controlChannel.port1;
+  const tell = (m: FromPhone) => control.postMessage(encode(m));
+
+  const cloud = connectPhoneOverPort({
+    port: cloudChannel.port1,
+    disk,
+    phoneId,
+    clock,
+    online: parts.online,
+  });
+  cloud.setAppState(headless ? 'closed' : parts.appState === 'foreground' ? 'foreground' : 'background');
+
+  installPlatform({
+    ...device.services,
+    database: cloud.database,
+    auth: cloud.auth,
+    functions: cloud.functions,
+    messaging: countingMessaging(cloud.messaging, (running) => tell({ t: 'busy', running })),
+    storage: cloud.storage,
+  });
+
+  control.addEventListener('message', (event) => {
+    const m = parseToPhone(event.data);
+    if (!m) return;
+    switch (m.t) {
+      case 'appState':
+        cloud.setAppState(m.state);
+        own.lifecycle.setState(m.state === 'foreground' ? 'active' : 'background');
+        break;
+      case 'back':
+        if (own.backButton.press()) break;
+        if (appNavigatorKey.isReady() && appNavigatorKey.canGoBack()) appNavigatorKey.goBack();
+        else tell({ t: 'leftApp' });
+        break;
+      case 'gps':
+        applyGps(own.geolocation, m.gps);
+        break;
+      case 'scan':
+        tell({ t: 'scanned', seen: own.qrScanner.present(m.text) });
+        break;
+      case 'joinCode?':
+        currentJoinCode(cloud).then(
+          (text) => tell({ t: 'joinCode', text }),
+          // No code in the cache (signed out, nothing filed yet): the page says so.
+          () => tell({ t: 'joinCode', text: null }),
+        );
+        break;
+    }
+  });
+  control.start();
+
+  const request: ConnectRequest = { sentrilo: 'connect', phoneId, headless };
+  frame.parent.postMessage(request, frame.location.origin, [cloudChannel.port2, controlChannel.port2]);
+  tell({ t: 'ready' });
+}
