@@ -12,3 +12,13 @@ export function bindPlatform(): void {
   initializeFirebase();
   installPlatform({ ...createAndroidDevice(), ...createFirebaseServices() });
 }
+
+/** The web build's zone simulator page; a phone always runs the app. */
+export function simulatorPage(): null {
+  return null;
+}
+
+/** Android decides itself whether a runtime shows the app's view. */
+export function isHeadlessContext(): boolean {
+  return false;
+}

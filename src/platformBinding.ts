@@ -1,56 +1,34 @@
 /**
- * The web build's platform, until the zone simulator gives each phone frame its own: one phone on
- * local stand-ins, its storage in the browser under "sentrilo/phone/", with a local cloud running
- * the backend and its access rules in the page. Time follows the wall clock.
+ * The web build's platform. One build serves the zone simulator: without a phone in the address the
+ * page is the simulator around the phones (it runs the local cloud and the backend); `?phone=<id>` is
+ * that phone's app in a frame, `&headless=1` its headless context for pushes while the app is closed.
+ * A phone frame runs on local stand-ins, its storage in the browser under its own namespace, its
+ * cloud client talking to the page over a message port.
  */
-import { registerBackend } from '../backend';
-import { accessRules } from '../backend/rules';
-import { hasPlatform, installPlatform } from './platform';
-import { LocalCloud } from './platform/local/cloud';
-import { createLocalDevice } from './platform/local/createLocalDevice';
-import { ManualClock } from './platform/local/manualClock';
-import { MemoryDisk, WebStorageDisk, type PhoneDisk } from './platform/local/phoneDisk';
+import type { ComponentType } from 'react';
 
-const CLOCK_STEP_MS = 50;
+import { hasPlatform } from './platform';
+import { SimulatorPage } from './simulator/host/SimulatorPage';
+import { bindSimulatorPhone } from './simulator/phoneContext';
+import { roleOf } from './simulator/roles';
 
-/** Moves the clock with real time; one step at a time, so timers run in order. */
-function followWallClock(clock: ManualClock): void {
-  let last = Date.now();
-  let busy = false;
-  setInterval(() => {
-    if (busy) return;
-    busy = true;
-    const now = Date.now();
-    const step = Math.max(0, now - last);
-    last = now;
-    clock.advance(step).finally(() => {
-      busy = false;
-    });
-  }, CLOCK_STEP_MS);
+const role = roleOf(typeof location === 'undefined' ? '' : location.search);
+
+/** The page to show instead of the app: the simulator, when this is not a phone frame. */
+export function simulatorPage(): ComponentType | null {
+  return role.kind === 'simulator' ? SimulatorPage : null;
 }
 
-function browserDisk(): PhoneDisk {
-  const storage = (globalThis as { localStorage?: ConstructorParameters<typeof WebStorageDisk>[0] })
-    .localStorage;
-  return storage ? new WebStorageDisk(storage, 'sentrilo/phone/') : new MemoryDisk();
+/** A phone's headless context: start-up runs, no view is shown. */
+export function isHeadlessContext(): boolean {
+  return role.kind === 'phone' && role.headless;
 }
 
-/** Steps 1–2 of start-up; a platform installed before (by the simulator) is kept. */
+/** Steps 1–2 of start-up; a platform installed before is kept. */
 export function bindPlatform(): void {
   if (hasPlatform()) return;
-  const clock = new ManualClock(new Date());
-  const cloud = new LocalCloud({ clock, rules: accessRules });
-  registerBackend(cloud.host);
-  const disk = browserDisk();
-  const phone = cloud.connectPhone({ disk, phoneId: 'phone-1' });
-  const device = createLocalDevice({ disk, clock });
-  installPlatform({
-    ...device.services,
-    database: phone.database,
-    auth: phone.auth,
-    functions: phone.functions,
-    messaging: phone.messaging,
-    storage: phone.storage,
-  });
-  followWallClock(clock);
+  if (role.kind !== 'phone') {
+    throw new Error(role.kind === 'invalid' ? role.reason : 'The simulator page runs no app of its own');
+  }
+  bindSimulatorPhone(role.phoneId, role.headless);
 }
