@@ -392,6 +392,15 @@ describe('access rules', () => {
       'a technician',
       { who: () => pilar, op: 'set', path: () => 'technicians/+59160000009', data: () => ({ name: 'Yo' }) },
     ],
+    [
+      "a member's status change that does not set the time of the change",
+      {
+        who: () => pilar,
+        op: 'update',
+        path: () => `${zone()}/members/${ana.memberId}`,
+        data: () => ({ status: 'disabled', updatedAt: z.host.timestamp(new Date(0)) }),
+      },
+    ],
   ];
 
   it.each(refused)('refuse %s', async (_label, w) => {

@@ -10,7 +10,7 @@ import { attendances } from '../src/data/models/meeting';
 import type { Claims } from '../src/platform/auth';
 import type { AccessRules, CallContext, RuleRequest, ServerReads } from './host';
 import { isDocId, paths } from './paths';
-import { changedFields, type Fields, asMap, isTimestampLike, num } from './values';
+import { changedFields, type Fields, asMap, isTimestampLike, millisOf, num } from './values';
 
 const ALERT_TYPES: readonly string[] = alertTypes;
 const WHERE_MODES: readonly string[] = Object.values(whereModeText);
@@ -312,7 +312,8 @@ const memberRule: Rule = async (r, [zoneId, memberId], db) => {
   const b = before(r);
   if (!b || b.role === 'president') return false;
   const changed = changedFields(b, d);
-  if (!changed.includes('updatedAt') || !stamp(d.updatedAt)) return false;
+  // Set to the time of this very write (two changes within one millisecond leave it equal).
+  if (millisOf(d.updatedAt) !== r.time.getTime()) return false;
 
   if (changed.includes('status')) {
     // Disable, or reactivate as pending: "active" is the backend's word after a scan.
