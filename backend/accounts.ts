@@ -15,7 +15,7 @@ import {
 import { type Backend, nowMs } from './context';
 import { type CallContext, HttpsError, type ServerAccount } from './host';
 import { isDocId, paths } from './paths';
-import { forgetToken, refileToken } from './push';
+import { refileToken, unfileToken } from './push';
 import { asMap, sameValue, str } from './values';
 
 export interface Device {
@@ -56,7 +56,7 @@ export async function releaseAccountFromMember(
   const account = await backend.host.auth.getAccount(uid);
   if (!account || account.claims.zid !== zoneId || account.claims.mid !== memberId) return;
   await setClaimsIfChanged(backend, account, claimsFor(account.claims, null));
-  await forgetToken(backend, uid);
+  await unfileToken(backend, uid);
 }
 
 /** Gives an account the claims of an active member and files its token under the zone. */
@@ -189,7 +189,7 @@ export async function syncAccount(backend: Backend, data: unknown, call: CallCon
 
   const fresh = (await backend.host.auth.getAccount(account.uid)) ?? account;
   await setClaimsIfChanged(backend, fresh, claimsFor(fresh.claims, grant));
-  if (!grant) await forgetToken(backend, account.uid);
+  if (!grant) await unfileToken(backend, account.uid);
 
   const userPath = paths.user(account.uid);
   const user = await db.get(userPath);

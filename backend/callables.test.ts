@@ -314,10 +314,40 @@ describe('accounts and members', () => {
     await z.cloud.idle();
 
     expect((await z.host.auth.getAccount(ana.uid))?.claims).toEqual({});
-    expect(await z.data(`pushTokens/${ana.uid}`)).toBeNull();
+    await z.raise(pilar);
+    expect(ana.pushes).toEqual([]);
     const people = (await z.data(`zones/${z.zoneId}/directory/main`))?.people as { [id: string]: unknown };
     expect(Object.keys(people)).toEqual([pilar.memberId]);
     expect((await z.data(`zones/${z.zoneId}`))?.memberCount).toBe(1);
+  });
+
+  it('a member disabled and approved again hears the zone again, without registering the phone anew', async () => {
+    const z = new TestZone();
+    await z.createZone();
+    const pilar = await z.member('Pilar', '+59170000001', { role: 'president' });
+    const ana = await z.member('Ana', '+59170000002');
+    const member = pilar.phone.database.doc(`zones/${z.zoneId}/members/${ana.memberId}`);
+    await member.update({ status: 'disabled', updatedAt: FieldValue.serverTimestamp() });
+    await z.cloud.idle();
+    await member.update({ status: 'pending', updatedAt: FieldValue.serverTimestamp() });
+    const request = ana.phone.database.collection('joinRequests').doc();
+    await request.set({
+      uid: ana.uid,
+      phone: ana.phoneNumber,
+      device: { installId: 'ana-phone', model: 'Moto' },
+      createdAt: FieldValue.serverTimestamp(),
+    });
+    await pilar.phone.database.collection(`zones/${z.zoneId}/approvals`).doc().set({
+      requestId: request.id,
+      memberId: ana.memberId,
+      approvedBy: pilar.uid,
+      createdAt: FieldValue.serverTimestamp(),
+    });
+    await z.cloud.idle();
+    expect((await z.data(`joinRequests/${request.id}`))?.status).toBe('approved');
+
+    const alertId = await z.raise(pilar);
+    expect(ana.pushes).toEqual([expect.objectContaining({ kind: 'new', alertId })]);
   });
 
   it('"deleteMember" removes the member and the house, renames the past alerts and deletes the photos', async () => {

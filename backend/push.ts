@@ -66,9 +66,20 @@ export async function pushStatus(backend: Backend, data: unknown, call: CallCont
   return { same: (doc.data.zoneId ?? null) === reg.zoneId && (doc.data.role ?? null) === reg.role };
 }
 
-/** Forgets an account's token (the account left the zone, or was removed). */
+/** Forgets an account's token (signed out, or the account was removed). */
 export async function forgetToken(backend: Backend, uid: string): Promise<void> {
   await backend.host.db.delete(paths.pushToken(uid));
+}
+
+/**
+ * Takes an account's token out of every zone but keeps it: a member approved again is heard at once,
+ * though the phone sees no reason to register the same token, zone and role anew.
+ */
+export async function unfileToken(backend: Backend, uid: string): Promise<void> {
+  const path = paths.pushToken(uid);
+  const doc = await backend.host.db.get(path);
+  if (doc && (doc.data.zoneId !== null || doc.data.role !== null))
+    await backend.host.db.update(path, { zoneId: null, role: null });
 }
 
 /** Moves an account's token to a new zone and role without waiting for the phone to register again. */
