@@ -1,3 +1,4 @@
+import type { PhoneCredential } from '../../auth';
 import { FieldValue, Timestamp } from '../../database';
 import { isPlatformError } from '../../errors';
 import { flushMicrotasks } from '../manualClock';
@@ -431,6 +432,32 @@ describe('offline and restarts', () => {
     await cloud.idle();
     expect((await cloud.admin.get('zones/z1/alerts/a'))?.data.status).toBe('active');
     expect(log.seen[log.seen.length - 1]).toMatchObject({ pending: false });
+  });
+
+  it('keeps an account’s unsent write while another account uses the phone, and sends it when it is back', async () => {
+    const { cloud, phone } = makeCloud();
+    const p = phone('p1', { autoRetrieveSms: true });
+    const signIn = async (number: string) => {
+      const credential = await new Promise<PhoneCredential>((resolve, reject) =>
+        p.auth.verifyPhoneNumber(number, { onCodeSent: () => {}, onAutoVerified: resolve, onFailed: reject }),
+      );
+      return p.auth.signInWithCredential(credential);
+    };
+    await signIn('+59171111111');
+    p.setOnline(false);
+    const first = p.database.doc('notes/a').set({ by: 'first' });
+    await p.auth.signOut();
+    p.setOnline(true);
+    await signIn('+59172222222');
+    await p.database.doc('notes/b').set({ by: 'second' });
+    await p.auth.signOut();
+    await cloud.idle();
+    expect(await cloud.admin.get('notes/a')).toBeNull();
+
+    await signIn('+59171111111');
+    await first;
+    await cloud.idle();
+    expect((await cloud.admin.get('notes/a'))?.data).toEqual({ by: 'first' });
   });
 
   it('does not apply a write twice when its acknowledgement was lost', async () => {

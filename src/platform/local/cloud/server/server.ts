@@ -62,7 +62,7 @@ interface Target {
   dead: boolean;
 }
 
-/** Remembers the outcome of a phone's last writes, so a write sent again after a lost answer is not applied twice. */
+/** Remembers the outcome of a phone's last writes of one account, so a write sent again after a lost answer is not applied twice. */
 export interface WriteLedger {
   highest: number;
   results: [number, { ok: true; docs: WireDoc[] } | Failure][];
@@ -340,17 +340,20 @@ export class CloudServer implements ConnectionAcceptor {
   ): Promise<void> {
     const clientId = conn.clientId;
     if (clientId === null || typeof batchId !== 'number') return;
-    const ledger = this.ledgers.get(clientId) ?? { highest: 0, results: [] };
-    this.ledgers.set(clientId, ledger);
-    if (batchId <= ledger.highest) {
-      const earlier = ledger.results.find(([id]) => id === batchId)?.[1] ?? { ok: true as const, docs: [] };
-      conn.send(() => ({ t: 'writeResult', batchId, result: earlier }));
-      return;
-    }
     const auth = this.auth(token);
     if (auth === 'invalid') {
       // Not recorded: the phone keeps the write and sends it again with a fresh token.
       conn.send(() => ({ t: 'writeResult', batchId, result: failure('unauthenticated', UNAUTHENTICATED) }));
+      return;
+    }
+    // One ledger per phone and account: a phone sends each account's writes in order, but the writes
+    // an account left queued when it signed out go after those of the account that signed in next.
+    const key = `${clientId}/${auth?.uid ?? ''}`;
+    const ledger = this.ledgers.get(key) ?? { highest: 0, results: [] };
+    this.ledgers.set(key, ledger);
+    if (batchId <= ledger.highest) {
+      const earlier = ledger.results.find(([id]) => id === batchId)?.[1] ?? { ok: true as const, docs: [] };
+      conn.send(() => ({ t: 'writeResult', batchId, result: earlier }));
       return;
     }
     const result = await this.applyClientWrite(raw, auth);
