@@ -1,30 +1,34 @@
 #!/usr/bin/env node
 /**
- * `npm start`: builds the web app when its sources changed and serves it on 127.0.0.1.
- * (For now one phone: the app itself; the zone simulator page takes this place later.)
+ * `npm start`: the zone simulator. Builds the web app when its sources changed and serves it on
+ * 127.0.0.1: the page shows the demo zone's phones side by side, each the app in its own frame, all
+ * on one local cloud running the backend in the page. The e2e tests and the latency bench import
+ * `ensureBuilt` and `serveSimulator` from here.
  *
- *   node scripts/simulator.mjs [--rebuild] [--build-only]     PORT=8081 by default
+ *   node scripts/simulator.mjs [--rebuild] [--build-only]     PORT=8081 by default (0: any free port)
  */
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import process from 'node:process';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const distDir = join(root, 'dist');
 const stampFile = join(distDir, '.build-stamp');
-const args = new Set(process.argv.slice(2));
 const host = '127.0.0.1';
-const port = Number(process.env.PORT ?? 8081);
 
-// What the web bundle is built from; node_modules changes come with package-lock.json.
+// What the web bundle is built from (the page runs the backend too); node_modules changes come
+// with package-lock.json.
 const SOURCES = [
   'src',
+  'backend',
   'assets',
+  'public',
   'index.ts',
   'app.json',
+  'app.config.js',
   'package.json',
   'package-lock.json',
   'babel.config.js',
@@ -39,9 +43,8 @@ function newestMtime(path) {
   return newest;
 }
 
-function needsBuild() {
-  if (args.has('--rebuild') || !existsSync(join(distDir, 'index.html')) || !existsSync(stampFile))
-    return true;
+function needsBuild(force) {
+  if (force || !existsSync(join(distDir, 'index.html')) || !existsSync(stampFile)) return true;
   const built = statSync(stampFile).mtimeMs;
   return SOURCES.some((s) => newestMtime(join(root, s)) > built);
 }
@@ -56,10 +59,15 @@ function build() {
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (result.status !== 0) {
-    console.error(`The web build failed (exit ${result.status ?? result.signal}).`);
-    process.exit(1);
+    throw new Error(`The web build failed (exit ${result.status ?? result.signal}).`);
   }
   writeFileSync(stampFile, new Date(startedAt).toISOString());
+}
+
+/** Builds the web app unless dist/ is newer than every source. */
+export function ensureBuilt({ force = false, quiet = false } = {}) {
+  if (needsBuild(force)) build();
+  else if (!quiet) console.log('The web build is up to date (use --rebuild to build anyway).');
 }
 
 const TYPES = {
@@ -105,7 +113,8 @@ function send(res, status, file) {
   createReadStream(file).pipe(res);
 }
 
-function serve() {
+/** Serves dist/ on 127.0.0.1; resolves with the server and its address once it listens. */
+export function serveSimulator({ port = 8081 } = {}) {
   const server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -126,20 +135,36 @@ function serve() {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     }
   });
-  server.on('error', (err) => {
-    console.error(
-      err.code === 'EADDRINUSE' ? `Port ${port} is in use: set PORT to another one.` : String(err),
+  return new Promise((resolvePromise, reject) => {
+    server.once('error', (err) =>
+      reject(err.code === 'EADDRINUSE' ? new Error(`Port ${port} is in use: set PORT to another one.`) : err),
     );
-    process.exit(1);
+    server.listen(port, host, () => {
+      const address = server.address();
+      const actual = typeof address === 'object' && address ? address.port : port;
+      resolvePromise({ server, url: `http://${host}:${actual}/` });
+    });
   });
-  server.listen(port, host, () => {
-    console.log(`Sentrilo is running at http://${host}:${port}/  (Ctrl+C stops it)`);
-  });
-  const stop = () => server.close(() => process.exit(0));
+}
+
+async function cli() {
+  const args = new Set(process.argv.slice(2));
+  ensureBuilt({ force: args.has('--rebuild') });
+  if (args.has('--build-only')) return;
+  const { server, url } = await serveSimulator({ port: Number(process.env.PORT ?? 8081) });
+  console.log(`The Sentrilo zone simulator is running at ${url}  (Ctrl+C stops it)`);
+  const stop = () => {
+    server.close(() => process.exit(0));
+    // Open pages keep their connections alive; they would hold the close back.
+    server.closeAllConnections();
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }
 
-if (needsBuild()) build();
-else console.log('The web build is up to date (use --rebuild to build anyway).');
-if (!args.has('--build-only')) serve();
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  cli().catch((e) => {
+    console.error(e instanceof Error ? e.message : String(e));
+    process.exit(1);
+  });
+}

@@ -1,0 +1,177 @@
+/// <reference types="node" />
+/**
+ * End-to-end tests of the zone simulator in Chromium. `scripts/e2e.mjs` builds and serves the
+ * simulator, loads every e2e/*.test.ts and runs the tests they register here, one at a time, each in
+ * a fresh browser with an empty profile (so each starts from the seeded demo zone). Tests look at the
+ * phones as a person does: the app's texts inside each phone's frame and the page's own controls.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
+
+export interface E2ETest {
+  readonly name: string;
+  readonly timeoutMs: number;
+  readonly run: (sim: Simulator) => Promise<void>;
+}
+
+export const e2eTests: E2ETest[] = [];
+
+/** Registers a test; it gets the simulator page freshly loaded with the demo zone. */
+export function e2e(name: string, run: (sim: Simulator) => Promise<void>, timeoutMs = 120_000): void {
+  e2eTests.push({ name, run, timeoutMs });
+}
+
+/** The flags every run uses; Playwright adds --no-sandbox itself. */
+const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export const CHROMIUM_PATH = process.env.SENTRILO_CHROMIUM ?? '/usr/bin/chromium';
+
+export interface SimBrowser {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+/** Chromium with a new empty profile, one page wide enough for every phone. */
+export async function launchBrowser(): Promise<SimBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), 'sentrilo-e2e-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: CHROMIUM_PATH,
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: { width: 1700, height: 1150 },
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    close: async () => {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+const SECOND = 1_000;
+
+/** One phone of the page: its card (the page's controls) and its app (inside its frame). */
+export class PhoneView {
+  readonly card: Locator;
+  readonly app: FrameLocator;
+
+  constructor(
+    readonly page: Page,
+    readonly name: string,
+  ) {
+    this.card = page.getByRole('region', { name, exact: true });
+    this.app = this.card.locator('iframe').contentFrame();
+  }
+
+  /** Exactly this text, shown in the app. */
+  text(text: string): Locator {
+    return this.app.getByText(text, { exact: true });
+  }
+
+  async sees(text: string, timeout = 15 * SECOND): Promise<void> {
+    await this.text(text).first().waitFor({ state: 'visible', timeout });
+  }
+
+  async seesNo(text: string, timeout = 5 * SECOND): Promise<void> {
+    await this.text(text).first().waitFor({ state: 'hidden', timeout });
+  }
+
+  /** Fails at once when the app shows this text now. */
+  async showsNo(text: string): Promise<void> {
+    if (await this.text(text).first().isVisible()) throw new Error(`${this.name} shows "${text}"`);
+  }
+
+  /** Taps what the app shows with this text (waits until it takes touches). */
+  async tap(text: string): Promise<void> {
+    await this.text(text).first().click();
+  }
+
+  /** One of the page's buttons for this phone (network, app state, back, scan…). */
+  async press(button: string): Promise<void> {
+    await this.card.getByRole('button', { name: button, exact: true }).click();
+  }
+
+  get sirenBadge(): Locator {
+    return this.card.getByText('SIRENA SONANDO', { exact: true });
+  }
+
+  async sirenSilentNow(): Promise<void> {
+    if (await this.sirenBadge.isVisible()) throw new Error(`${this.name}'s siren sounds`);
+  }
+
+  async sirenSounds(timeout = 10 * SECOND): Promise<void> {
+    await this.sirenBadge.waitFor({ state: 'visible', timeout });
+  }
+
+  async sirenSilent(timeout = 10 * SECOND): Promise<void> {
+    await this.sirenBadge.waitFor({ state: 'hidden', timeout });
+  }
+
+  /** The home screen after the splash, ready for touches. */
+  async atHome(timeout = 30 * SECOND): Promise<void> {
+    await this.panicButton.click({ trial: true, timeout });
+  }
+
+  get panicButton(): Locator {
+    return this.app.getByTestId('panic-button');
+  }
+
+  /** Presses and holds the panic button for `ms`, then lifts the finger. */
+  async holdPanic(ms = 2_300): Promise<void> {
+    await this.atHome();
+    const box = await this.panicButton.boundingBox();
+    if (!box) throw new Error(`${this.name}: the panic button is not on screen`);
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(ms);
+    await this.page.mouse.up();
+  }
+
+  /** Holds the QR of `source` in front of this phone's camera. */
+  async scan(source: string): Promise<void> {
+    await this.card.getByRole('combobox', { name: 'Código a escanear' }).selectOption({ label: source });
+    await this.press('Escanear');
+  }
+}
+
+export class Simulator {
+  constructor(
+    readonly page: Page,
+    readonly url: string,
+  ) {}
+
+  phone(name: string): PhoneView {
+    return new PhoneView(this.page, name);
+  }
+
+  /** The page's own buttons (add a phone, reset…). */
+  async press(button: string): Promise<void> {
+    await this.page.getByRole('button', { name: button, exact: true }).click();
+  }
+
+  /** Loads the page and waits for the seeded phones to reach their home screens. */
+  async open(): Promise<void> {
+    await this.page.goto(this.url);
+    await this.ready();
+  }
+
+  async ready(): Promise<void> {
+    for (const name of ['Rosa Mamani', 'Ana Quispe', 'Luis Choque']) {
+      await this.phone(name).atHome(60 * SECOND);
+    }
+  }
+}
