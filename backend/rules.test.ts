@@ -495,6 +495,15 @@ describe('access rules', () => {
     );
   });
 
+  it('take the zone away from a technician whose access was removed, even before the token changes', async () => {
+    const tech = await z.technician('+59160000002', z.host.now().getTime() + 86_400_000);
+    const admin = await z.superadmin('+59170000100');
+    const members = () => tech.phone.database.collection(`${zone()}/members`).get();
+    await expect(members()).resolves.toMatchObject({ empty: false });
+    await admin.call('removeTechnician', { phone: '+59160000002' });
+    await expect(members()).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
   it('take the zone away from a member the president disabled, even before the token changes', async () => {
     await expect(beto.phone.database.doc(zone()).get()).resolves.toHaveProperty('exists', true);
     await pilar.phone.database

@@ -2,8 +2,9 @@
  * Access rules for every client read and write, the same questions a deployment asks in its
  * security rules. Phones write only what their screens write, as themselves; the backend's fields
  * ("sentCount", "throttled", "autoClosed", a member's "uid" and "active", every claim-bearing field)
- * are written by no phone. Zone access rests on the member document, not only on the token's claims,
- * so a member who was disabled or deleted loses the zone at once even with an older token.
+ * are written by no phone. Zone access rests on the member document (a technician's on the technician
+ * record), not only on the token's claims, so a member who was disabled or deleted, or a technician
+ * who was removed, loses the zone at once even with an older token.
  */
 import { alertStatusText, alertTypes, LocationSource, whereModeText } from '../src/data/models/alert';
 import { attendances } from '../src/data/models/meeting';
@@ -87,6 +88,22 @@ interface ZoneAccess {
   readonly memberId: string | null;
 }
 
+/** The technician's record still grants the zone: a removal takes effect before the old token expires. */
+async function technicianRecordAllows(
+  claims: Claims,
+  db: ServerReads,
+  zoneId: string,
+  time: Date,
+): Promise<boolean> {
+  const phone = claims.phone_number;
+  if (!isDocId(phone)) return false;
+  const record = await db.get(paths.technician(phone));
+  if (!record || record.data.removedAt !== undefined) return false;
+  const zoneIds = record.data.zoneIds;
+  const until = millisOf(record.data.until);
+  return Array.isArray(zoneIds) && zoneIds.includes(zoneId) && until !== null && until > time.getTime();
+}
+
 async function zoneAccess(
   auth: CallContext,
   db: ServerReads,
@@ -97,7 +114,11 @@ async function zoneAccess(
   const superadmin = claims.superadmin === true;
   const techUntil = num(claims.techUntil);
   const tech =
-    claims.role === 'tech' && claims.zid === zoneId && techUntil !== null && techUntil > time.getTime();
+    claims.role === 'tech' &&
+    claims.zid === zoneId &&
+    techUntil !== null &&
+    techUntil > time.getTime() &&
+    (await technicianRecordAllows(claims, db, zoneId, time));
   let member = false;
   let president = false;
   const mid = claims.mid;
