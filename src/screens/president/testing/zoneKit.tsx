@@ -60,12 +60,15 @@ export async function zoneKit(
   let me: SeededMember | null = null;
   if (viewer === 'tech') {
     const uid = await cloud.cloud.createAccount({ phoneNumber: ROSA });
+    const until = cloud.clock.now().getTime() + 86_400_000;
     await cloud.admin.set(`users/${uid}`, { name: 'Técnica Rosa' });
-    await cloud.cloud.host.auth.setClaims(uid, {
-      zid: zoneId,
-      role: 'tech',
-      techUntil: cloud.clock.now().getTime() + 86_400_000,
+    await cloud.admin.set(`technicians/${ROSA}`, {
+      name: 'Técnica Rosa',
+      phone: ROSA,
+      zoneIds: [zoneId],
+      until: cloud.cloud.host.timestamp(new Date(until)),
     });
+    await cloud.cloud.host.auth.setClaims(uid, { zid: zoneId, role: 'tech', techUntil: until });
   } else {
     me = await cloud.seedMember({
       zoneId,
@@ -101,13 +104,20 @@ export async function zoneKit(
   await app.settle();
 
   const device = phone.device.phone;
+  /** Also lets a closing dialog's fade end: the animation mock ends it on a 16 ms timer. */
+  const settle = async () => {
+    await app.settle();
+    await act(async () => {
+      await new Promise<void>((resolve) => setTimeout(resolve, 20));
+    });
+  };
   const kit: ZoneKit = {
     cloud,
     phone,
     zoneId,
     app,
     me,
-    settle: () => app.settle(),
+    settle,
     async member(name, memberPhone, fields = {}) {
       const id = cloud.admin.newId();
       await cloud.admin.set(`zones/${zoneId}/members/${id}`, {
@@ -120,7 +130,7 @@ export async function zoneKit(
         createdAt: cloud.cloud.host.serverTimestamp(),
         createdBy: me?.uid ?? 'seed',
       });
-      await app.settle();
+      await settle();
       return id;
     },
     async joinRequest(joinPhone) {
@@ -143,7 +153,7 @@ export async function zoneKit(
     },
     async press(text) {
       fireEvent.press(screen.getByText(text));
-      await app.settle();
+      await settle();
     },
     async data(path) {
       return (await cloud.admin.get(path))?.data;
@@ -156,7 +166,7 @@ export async function zoneKit(
       await act(async () => {
         if (appNavigatorKey.canGoBack()) appNavigatorKey.goBack();
       });
-      await app.settle();
+      await settle();
     },
     pages: pageCount,
   };
