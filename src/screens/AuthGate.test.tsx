@@ -115,6 +115,11 @@ describe('AuthGate: session states', () => {
     const uid = await cloud.cloud.createAccount({ phoneNumber });
     await cloud.admin.set(`users/${uid}`, { name: 'Técnico Mamani' });
     const techUntil = cloud.clock.now().getTime() + 86_400_000;
+    await cloud.admin.set(`technicians/${phoneNumber}`, {
+      name: 'Técnico Mamani',
+      zoneIds: [zoneId],
+      until: cloud.cloud.host.timestamp(new Date(techUntil)),
+    });
     await cloud.cloud.host.auth.setClaims(uid, { zid: zoneId, role: 'tech', techUntil });
     const app = await startGateApp(cloud, phone);
     await signIn(app, phone, phoneNumber);
