@@ -215,6 +215,5 @@ export async function registerPendingMember(
     createdAt: cloud.host.serverTimestamp(),
     createdBy: 'demo',
   });
-  await cloud.idle();
   return memberId;
 }

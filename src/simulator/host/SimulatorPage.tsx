@@ -92,11 +92,6 @@ export function SimulatorPage() {
           Sentrilo <span className="sim-muted">· simulador de zona «{DEMO_ZONE_NAME}»</span>
         </h1>
         <div className="sim-top-actions">
-          {z.audio.unlocked ? null : (
-            <button type="button" className="sim-sound" onClick={() => z.audio.unlock()}>
-              🔇 Activar sonido
-            </button>
-          )}
           <StreetSirenBox zone={z} />
           <button type="button" disabled={z.status !== 'ready'} onClick={() => void z.addPhone(true)}>
             Agregar teléfono nuevo
@@ -105,7 +100,20 @@ export function SimulatorPage() {
             Agregar teléfono sin registrar
           </button>
           <ResetButton zone={z} />
+          {/* Last in the row: it changes with the first click, and nothing may move under a pointer. */}
+          {z.audio.unlocked ? (
+            <span className="sim-muted">🔊 Sonido activado</span>
+          ) : (
+            <button type="button" className="sim-sound" onClick={() => z.audio.unlock()}>
+              🔇 Activar sonido
+            </button>
+          )}
         </div>
+        {z.pageNotice ? (
+          <p className="sim-notice" role="alert">
+            {z.pageNotice}
+          </p>
+        ) : null}
         <p className="sim-muted sim-hint">
           Superadmin: {BoliviaPhone.display(z.superadmin.phoneNumber)} (ingresa con SMS en un teléfono nuevo).
           Los teléfonos nuevos ya registrados entran como vecinos y esperan que la presidenta escanee su

@@ -270,6 +270,8 @@ export class SimZone extends Observable implements SimulatorBridge {
   readonly audio = new SirenAudio();
   status: 'starting' | 'ready' | 'failed' = 'starting';
   failure: string | null = null;
+  /** Something the page could not do, shown under its buttons. */
+  pageNotice: string | null = null;
   phones: SimPhone[] = [];
   streetSiren: StreetSiren | null = null;
   private record: ZoneRecord | null = null;
@@ -621,11 +623,17 @@ export class SimZone extends Observable implements SimulatorBridge {
     const n = record.nextNewPhone++;
     const phoneNumber = `+5917444${String(n).padStart(4, '0')}`;
     if (registered) {
-      await registerPendingMember(this.cloud, record.zoneId, {
-        name: `Vecino nuevo ${n}`,
-        phoneNumber,
-        houseRef: `Casa nueva ${n}, Calle Sucre`,
-      });
+      try {
+        await registerPendingMember(this.cloud, record.zoneId, {
+          name: `Vecino nuevo ${n}`,
+          phoneNumber,
+          houseRef: `Casa nueva ${n}, Calle Sucre`,
+        });
+      } catch (e) {
+        this.pageNotice = `No se pudo registrar el teléfono nuevo: ${e instanceof Error ? e.message : String(e)}`;
+        this.changed();
+        return;
+      }
     }
     const angle = n * 1.3;
     const r: PhoneRecord = {
