@@ -53,7 +53,12 @@ export type Viewer = 'president' | 'superadmin president' | 'tech' | 'neighbor';
  * an active member) lands on the zone tab; a technician or a neighbour gets the screen pushed.
  */
 export async function zoneKit(
-  options: { viewer?: Viewer; zone?: { readonly [field: string]: unknown } } = {},
+  options: {
+    viewer?: Viewer;
+    zone?: { readonly [field: string]: unknown };
+    /** Runs before the viewer's app is drawn (other phones of the zone draw theirs first). */
+    before?: (cloud: TestCloud, zoneId: string) => Promise<void>;
+  } = {},
 ): Promise<ZoneKit> {
   const viewer = options.viewer ?? 'president';
   const { cloud, phone, zoneId } = await makeZone(options.zone);
@@ -85,6 +90,7 @@ export async function zoneKit(
       });
     }
   }
+  await options.before?.(cloud, zoneId);
   const app = await startGateApp(cloud, phone);
   await act(async () => {
     await phone.signInWithSms(ROSA);
