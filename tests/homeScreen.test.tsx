@@ -115,6 +115,8 @@ async function raiseByHolding(home: Home) {
   advance(HOLD_MS + 50);
   await home.settle();
   expect(home.panic.alertRef).not.toBeNull();
+  // The alert actions mount on the next frame.
+  advance(20);
 }
 
 beforeEach(() => {

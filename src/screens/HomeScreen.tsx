@@ -6,6 +6,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   Pressable,
   ScrollView,
@@ -14,7 +15,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -33,7 +34,7 @@ import { showBottomSheet } from '../widgets/BottomSheet';
 import { showEmergencyNumbers } from '../widgets/EmergencyNumbers';
 import { Illustration } from '../widgets/Illustration';
 import { showMessage } from '../widgets/messages';
-import { PanicButton, holdDarkness } from '../widgets/PanicButton';
+import { PanicButton, holdDarkness, useAfterFirstFrame } from '../widgets/PanicButton';
 import { currentPauseEnd, showSoundPauseSheet } from '../widgets/SoundPauseSheet';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import { SosCountdownScreen } from './SosCountdownScreen';
@@ -214,6 +215,8 @@ function HomeBody(props: HomeBodyProps) {
   // Stable, so the button re-renders only when the alert opens or closes or the room changes.
   const onTrigger = useCallback(() => void panic.sendPanic(), [panic]);
   const statusView = useMemo(() => <StatusLine panic={panic} />, [panic]);
+  // The actions fade in from nothing, so they mount a frame after the page turns dark.
+  const actionsShown = useAfterFirstFrame(alertOpen);
 
   return (
     <View style={[styles.body, { paddingTop: insets.top }]}>
@@ -234,7 +237,9 @@ function HomeBody(props: HomeBodyProps) {
             />
             <Animated.View style={[styles.below, { opacity: fade }]}>
               {alertOpen ? (
-                <AlertActions {...props} />
+                actionsShown ? (
+                  <AlertActions {...props} />
+                ) : null
               ) : (
                 <ReportShortcuts reportBuilder={props.reportBuilder} />
               )}
@@ -344,7 +349,7 @@ function StatusLine({ panic }: { panic: FirestorePanicController }) {
     text = count === 1 ? 'Avisado 1 vecino' : `Avisados ${count} vecinos`;
     color = ACCENT;
   } else {
-    sign = <ActivityIndicator size={14} color={WHITE} />;
+    sign = <ActivityIndicator size="small" color={WHITE} />;
     text = 'Enviando alerta…';
   }
   return (
@@ -530,6 +535,51 @@ function CloseAlertSheet({
   );
 }
 
+const TabButton = memo(function TabButton({
+  index,
+  selected,
+  onTab,
+}: {
+  index: number;
+  selected: boolean;
+  onTab: (tab: number) => void;
+}) {
+  const spec = TABS[index]!;
+  const color = selected ? ACCENT : TAB_IDLE;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={spec.title}
+      onPress={() => onTab(index)}
+      style={styles.tab}
+    >
+      <MaterialCommunityIcons name={spec.icon} size={22} color={color} />
+      <Text style={[styles.tabLabel, { color }, selected ? styles.tabSelected : null]}>{spec.title}</Text>
+    </Pressable>
+  );
+});
+
+/** The round button's face: it never changes, so the bar redraws without it. */
+const HelpFace = memo(function HelpFace() {
+  return (
+    <>
+      <Svg width={64} height={64} style={StyleSheet.absoluteFill}>
+        <Defs>
+          <LinearGradient id="homeHelp" x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor="#FF8A3D" />
+            <Stop offset="0.5" stopColor={ACCENT} />
+            <Stop offset="1" stopColor="#E0262B" />
+          </LinearGradient>
+        </Defs>
+        <Rect x={0} y={0} width={64} height={64} rx={32} fill="url(#homeHelp)" />
+      </Svg>
+      <MaterialCommunityIcons name="shield-alert" size={22} color={WHITE} />
+      <Text style={styles.helpWord}>AYUDA</Text>
+    </>
+  );
+});
+
 function BottomBar({
   tab,
   alertOpen,
@@ -541,32 +591,14 @@ function BottomBar({
   onTab: (tab: number) => void;
   onHelp: () => void;
 }) {
-  const tabButton = (index: number) => {
-    const spec = TABS[index]!;
-    const selected = tab === index;
-    const color = selected ? ACCENT : TAB_IDLE;
-    return (
-      <Pressable
-        key={spec.title}
-        accessibilityRole="tab"
-        accessibilityState={{ selected }}
-        accessibilityLabel={spec.title}
-        onPress={() => onTab(index)}
-        style={styles.tab}
-      >
-        <MaterialCommunityIcons name={spec.icon} size={22} color={color} />
-        <Text style={[styles.tabLabel, { color }, selected ? styles.tabSelected : null]}>{spec.title}</Text>
-      </Pressable>
-    );
-  };
   return (
     <View style={styles.barWrap}>
       <View style={[styles.bar, { backgroundColor: alertOpen ? BAR_ALERT : BAR }]}>
-        {tabButton(0)}
-        {tabButton(1)}
+        <TabButton index={0} selected={tab === 0} onTab={onTab} />
+        <TabButton index={1} selected={tab === 1} onTab={onTab} />
         <View style={styles.barGap} />
-        {tabButton(2)}
-        {tabButton(3)}
+        <TabButton index={2} selected={tab === 2} onTab={onTab} />
+        <TabButton index={3} selected={tab === 3} onTab={onTab} />
       </View>
       <Pressable
         accessibilityRole="button"
@@ -577,18 +609,7 @@ function BottomBar({
         style={styles.help}
         testID="help-button"
       >
-        <Svg width={64} height={64} style={StyleSheet.absoluteFill}>
-          <Defs>
-            <LinearGradient id="homeHelp" x1="0" y1="0" x2="1" y2="1">
-              <Stop offset="0" stopColor="#FF8A3D" />
-              <Stop offset="0.5" stopColor={ACCENT} />
-              <Stop offset="1" stopColor="#E0262B" />
-            </LinearGradient>
-          </Defs>
-          <Rect x={0} y={0} width={64} height={64} rx={32} fill="url(#homeHelp)" />
-        </Svg>
-        <MaterialCommunityIcons name="shield-alert" size={22} color={WHITE} />
-        <Text style={styles.helpWord}>AYUDA</Text>
+        <HelpFace />
       </Pressable>
     </View>
   );

@@ -6,7 +6,16 @@
  * web simulator, and the hold clock's value can be read every frame for the page's darkness.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import React, {
+  memo,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, RadialGradient, Stop } from 'react-native-svg';
 
@@ -56,6 +65,19 @@ const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
 function timing(value: Animated.Value, toValue: number, duration: number, easing = Easing.linear) {
   return Animated.timing(value, { toValue, duration, easing, useNativeDriver: false });
+}
+
+/**
+ * True from the frame after `on` turns true, false as soon as it is false: what only decorates a
+ * change (or starts invisible) mounts after the frame that shows the change itself.
+ */
+export function useAfterFirstFrame(on: boolean): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setShown(on));
+    return () => cancelAnimationFrame(id);
+  }, [on]);
+  return on && shown;
 }
 
 function useReduceMotion(): boolean {
@@ -109,6 +131,7 @@ export function PanicButton({ onProgress, active, statusView, onTrigger, maxSize
   });
 
   const reduceMotion = useReduceMotion();
+  const sirenShown = useAfterFirstFrame(active);
 
   useEffect(() => {
     const id = hold.addListener(({ value }) => {
@@ -222,9 +245,34 @@ export function PanicButton({ onProgress, active, statusView, onTrigger, maxSize
   const rawId = useId();
   const gid = rawId.replace(/[^A-Za-z0-9_-]/g, '');
   const c = square / 2;
-  const ringR = diameter / 2 + 12;
-  const ringLength = 2 * Math.PI * ringR;
   const glow = active ? pulse : nodes.idleGlow;
+  // Built once per input: new Animated nodes on every render would be re-attached each time.
+  const glowStyle = useMemo(
+    () => ({
+      width: diameter,
+      height: diameter,
+      borderRadius: diameter / 2,
+      left: 22,
+      top: 22,
+      backgroundColor: RED,
+      opacity: Animated.multiply(glow, 0.35),
+      transform: [{ scale: Animated.add(1, Animated.multiply(glow, 0.14)) }],
+    }),
+    [glow, diameter],
+  );
+  const discStyle = useMemo(
+    () => [
+      styles.circle,
+      styles.centered,
+      { width: diameter, height: diameter, borderRadius: diameter / 2, left: 22, top: 22 },
+      { transform: [{ scale: pressScale }] },
+    ],
+    [diameter, pressScale],
+  );
+  const hintStyle = useMemo(
+    () => [styles.hint, { color: holding ? nodes.hintColor : palette.ink }],
+    [holding, nodes.hintColor],
+  );
 
   return (
     <View style={styles.column}>
@@ -244,70 +292,29 @@ export function PanicButton({ onProgress, active, statusView, onTrigger, maxSize
         onResponderTerminate={cancel}
       >
         {active ? (
-          <>
-            <SirenWaves waves={waves} diameter={diameter} waveRadius={waveRadius} center={c} />
-            <SirenBeam rotation={rotation} square={square} id={gid} />
-          </>
+          sirenShown ? (
+            <>
+              <SirenWaves waves={waves} diameter={diameter} waveRadius={waveRadius} center={c} />
+              <SirenBeam rotation={rotation} square={square} id={gid} />
+            </>
+          ) : null
         ) : (
           <>
             <BreathRings breath={breath} diameter={diameter} square={square} />
-            <Svg width={square} height={square} style={StyleSheet.absoluteFill}>
-              <Circle cx={c} cy={c} r={ringR} stroke="rgba(120,114,108,0.25)" strokeWidth={6} fill="none" />
-              <AnimatedCircle
-                cx={c}
-                cy={c}
-                r={ringR}
-                stroke={RED}
-                strokeWidth={6}
-                strokeLinecap="round"
-                fill="none"
-                strokeDasharray={`${ringLength} ${ringLength}`}
-                strokeDashoffset={hold.interpolate({ inputRange: [0, 1], outputRange: [ringLength, 0] })}
-                strokeOpacity={nodes.arcVisible}
-                transform={`rotate(-90 ${c} ${c})`}
-              />
-            </Svg>
+            <HoldRing hold={hold} arcVisible={nodes.arcVisible} diameter={diameter} square={square} />
           </>
         )}
-        <Animated.View
-          testID="panic-glow"
-          pointerEvents="none"
-          style={[
-            styles.circle,
-            {
-              width: diameter,
-              height: diameter,
-              borderRadius: diameter / 2,
-              left: 22,
-              top: 22,
-              backgroundColor: RED,
-              opacity: Animated.multiply(glow, 0.35),
-              transform: [{ scale: Animated.add(1, Animated.multiply(glow, 0.14)) }],
-            },
-          ]}
-        />
-        <Animated.View
-          pointerEvents="none"
-          style={[
-            styles.circle,
-            styles.centered,
-            { width: diameter, height: diameter, borderRadius: diameter / 2, left: 22, top: 22 },
-            { transform: [{ scale: pressScale }] },
-          ]}
-        >
+        <Animated.View testID="panic-glow" pointerEvents="none" style={[styles.circle, glowStyle]} />
+        <Animated.View pointerEvents="none" style={discStyle}>
           <Disc diameter={diameter} active={active} pulse={pulse} id={gid} />
-          <MaterialCommunityIcons name="shield-alert" size={diameter * 0.22} color={palette.white} />
-          <Text style={[styles.word, { fontSize: diameter * 0.15 }]}>AYUDA</Text>
-          <Text style={[styles.sub, { fontSize: Math.max(11, diameter * 0.055) }]}>
-            {active ? 'ALERTA ACTIVA' : 'Mantén 2 segundos'}
-          </Text>
+          <DiscLabel diameter={diameter} active={active} />
         </Animated.View>
       </View>
       <CrossFade
         showFirst={active}
         first={<View style={styles.below}>{statusView}</View>}
         second={
-          <Animated.Text style={[styles.hint, { color: holding ? nodes.hintColor : palette.ink }]}>
+          <Animated.Text style={hintStyle}>
             {holding ? 'Sigue presionando…' : 'Avisa al instante a todos tus vecinos'}
           </Animated.Text>
         }
@@ -316,7 +323,57 @@ export function PanicButton({ onProgress, active, statusView, onTrigger, maxSize
   );
 }
 
-function Disc({
+const DiscLabel = memo(function DiscLabel({ diameter, active }: { diameter: number; active: boolean }) {
+  return (
+    <>
+      <MaterialCommunityIcons name="shield-alert" size={diameter * 0.22} color={palette.white} />
+      <Text style={[styles.word, { fontSize: diameter * 0.15 }]}>AYUDA</Text>
+      <Text style={[styles.sub, { fontSize: Math.max(11, diameter * 0.055) }]}>
+        {active ? 'ALERTA ACTIVA' : 'Mantén 2 segundos'}
+      </Text>
+    </>
+  );
+});
+
+const HoldRing = memo(function HoldRing({
+  hold,
+  arcVisible,
+  diameter,
+  square,
+}: {
+  hold: Animated.Value;
+  arcVisible: Animated.AnimatedInterpolation<number>;
+  diameter: number;
+  square: number;
+}) {
+  const c = square / 2;
+  const ringR = diameter / 2 + 12;
+  const ringLength = 2 * Math.PI * ringR;
+  const offset = useMemo(
+    () => hold.interpolate({ inputRange: [0, 1], outputRange: [ringLength, 0] }),
+    [hold, ringLength],
+  );
+  return (
+    <Svg width={square} height={square} style={StyleSheet.absoluteFill}>
+      <Circle cx={c} cy={c} r={ringR} stroke="rgba(120,114,108,0.25)" strokeWidth={6} fill="none" />
+      <AnimatedCircle
+        cx={c}
+        cy={c}
+        r={ringR}
+        stroke={RED}
+        strokeWidth={6}
+        strokeLinecap="round"
+        fill="none"
+        strokeDasharray={`${ringLength} ${ringLength}`}
+        strokeDashoffset={offset}
+        strokeOpacity={arcVisible}
+        transform={`rotate(-90 ${c} ${c})`}
+      />
+    </Svg>
+  );
+});
+
+const Disc = memo(function Disc({
   diameter,
   active,
   pulse,
@@ -328,6 +385,7 @@ function Disc({
   id: string;
 }) {
   const r = diameter / 2;
+  const pulseStyle = useMemo(() => ({ opacity: pulse }), [pulse]);
   if (!active) {
     return (
       <Svg width={diameter} height={diameter} style={StyleSheet.absoluteFill}>
@@ -342,34 +400,42 @@ function Disc({
       </Svg>
     );
   }
-  // The centre colour pulses between red and orange: an orange-centred disc fades over a red one.
+  // A radial look from plain circles (cheaper to draw than gradients): a dark red edge, the red
+  // body, and a soft centre of stacked translucent circles that pulses from red to orange.
   return (
-    <>
-      <RadialDisc diameter={diameter} centre={RED} id={`${id}red`} />
-      <Animated.View style={[StyleSheet.absoluteFill, { opacity: pulse }]}>
-        <RadialDisc diameter={diameter} centre={ORANGE} id={`${id}orange`} />
+    <View style={[StyleSheet.absoluteFill, styles.darkEdge, { borderRadius: r }]}>
+      <View style={[styles.redBody, { margin: r * 0.06, borderRadius: r }]} />
+      <Animated.View style={[StyleSheet.absoluteFill, styles.centred, pulseStyle]}>
+        {[1.5, 1.05, 0.6].map((k) => (
+          <View
+            key={k}
+            style={[styles.glowRing, { width: r * k, height: r * k, borderRadius: (r * k) / 2 }]}
+          />
+        ))}
       </Animated.View>
-    </>
+    </View>
   );
+});
+
+/** Rings that start at the disc's edge, grow by `grow` and fade, one per phase. */
+function ringStyles(
+  phases: readonly (Animated.Value | Animated.AnimatedInterpolation<number>)[],
+  ring: { diameter: number; left: number; width: number; color: string; startOpacity: number; grow: number },
+) {
+  return phases.map((phase) => ({
+    width: ring.diameter,
+    height: ring.diameter,
+    borderRadius: ring.diameter / 2,
+    left: ring.left,
+    top: ring.left,
+    borderWidth: ring.width,
+    borderColor: ring.color,
+    opacity: phase.interpolate({ inputRange: [0, 1], outputRange: [ring.startOpacity, 0] }),
+    transform: [{ scale: phase.interpolate({ inputRange: [0, 1], outputRange: [1, ring.grow] }) }],
+  }));
 }
 
-function RadialDisc({ diameter, centre, id }: { diameter: number; centre: string; id: string }) {
-  const r = diameter / 2;
-  return (
-    <Svg width={diameter} height={diameter} style={StyleSheet.absoluteFill}>
-      <Defs>
-        <RadialGradient id={id} cx="50%" cy="50%" r="50%">
-          <Stop offset="0" stopColor={centre} />
-          <Stop offset="0.7" stopColor={RED} />
-          <Stop offset="1" stopColor={DARK_RED} />
-        </RadialGradient>
-      </Defs>
-      <Circle cx={r} cy={r} r={r} fill={`url(#${id})`} />
-    </Svg>
-  );
-}
-
-function BreathRings({
+const BreathRings = memo(function BreathRings({
   breath,
   diameter,
   square,
@@ -378,38 +444,30 @@ function BreathRings({
   diameter: number;
   square: number;
 }) {
-  const grow = square / diameter;
-  const phases = [
-    breath,
-    breath.interpolate({ inputRange: [0, 0.5, 0.5001, 1], outputRange: [0.5, 1, 0, 0.5] }),
-  ];
+  const rings = useMemo(() => {
+    const phases = [
+      breath,
+      breath.interpolate({ inputRange: [0, 0.5, 0.5001, 1], outputRange: [0.5, 1, 0, 0.5] }),
+    ];
+    return ringStyles(phases, {
+      diameter,
+      left: 22,
+      width: 2,
+      color: ORANGE,
+      startOpacity: 0.45,
+      grow: square / diameter,
+    });
+  }, [breath, diameter, square]);
   return (
     <>
-      {phases.map((phase, i) => (
-        <Animated.View
-          key={i}
-          pointerEvents="none"
-          style={[
-            styles.circle,
-            {
-              width: diameter,
-              height: diameter,
-              borderRadius: diameter / 2,
-              left: 22,
-              top: 22,
-              borderWidth: 2,
-              borderColor: ORANGE,
-              opacity: phase.interpolate({ inputRange: [0, 1], outputRange: [0.45, 0] }),
-              transform: [{ scale: phase.interpolate({ inputRange: [0, 1], outputRange: [1, grow] }) }],
-            },
-          ]}
-        />
+      {rings.map((ring, i) => (
+        <Animated.View key={i} pointerEvents="none" style={[styles.circle, ring]} />
       ))}
     </>
   );
-}
+});
 
-function SirenWaves({
+const SirenWaves = memo(function SirenWaves({
   waves,
   diameter,
   waveRadius,
@@ -420,58 +478,59 @@ function SirenWaves({
   waveRadius: number;
   center: number;
 }) {
-  const grow = Math.max(1, (2 * waveRadius) / diameter);
-  const phases = [0, 1 / 3, 2 / 3].map((shift) =>
-    shift === 0
-      ? waves
-      : waves.interpolate({
-          inputRange: [0, 1 - shift, 1 - shift + 0.0001, 1],
-          outputRange: [shift, 1, 0, shift],
-        }),
-  );
+  const rings = useMemo(() => {
+    const phases = [0, 1 / 3, 2 / 3].map((shift) =>
+      shift === 0
+        ? waves
+        : waves.interpolate({
+            inputRange: [0, 1 - shift, 1 - shift + 0.0001, 1],
+            outputRange: [shift, 1, 0, shift],
+          }),
+    );
+    return ringStyles(phases, {
+      diameter,
+      left: center - diameter / 2,
+      width: 3,
+      color: RED,
+      startOpacity: 0.7,
+      grow: Math.max(1, (2 * waveRadius) / diameter),
+    });
+  }, [waves, diameter, waveRadius, center]);
   return (
     <>
-      {phases.map((phase, i) => (
-        <Animated.View
-          key={i}
-          pointerEvents="none"
-          style={[
-            styles.circle,
-            {
-              width: diameter,
-              height: diameter,
-              borderRadius: diameter / 2,
-              left: center - diameter / 2,
-              top: center - diameter / 2,
-              borderWidth: 3,
-              borderColor: RED,
-              opacity: phase.interpolate({ inputRange: [0, 1], outputRange: [0.7, 0] }),
-              transform: [{ scale: phase.interpolate({ inputRange: [0, 1], outputRange: [1, grow] }) }],
-            },
-          ]}
-        />
+      {rings.map((ring, i) => (
+        <Animated.View key={i} pointerEvents="none" style={[styles.circle, ring]} />
       ))}
     </>
   );
-}
+});
 
-function SirenBeam({ rotation, square, id }: { rotation: Animated.Value; square: number; id: string }) {
+const SirenBeam = memo(function SirenBeam({
+  rotation,
+  square,
+  id,
+}: {
+  rotation: Animated.Value;
+  square: number;
+  id: string;
+}) {
   const c = square / 2;
   const angle = (50 * Math.PI) / 180;
   const x = c + c * Math.sin(angle);
   const y = c - c * Math.cos(angle);
+  const spin = useMemo(
+    () => [
+      StyleSheet.absoluteFill,
+      {
+        transform: [
+          { rotate: rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
+        ],
+      },
+    ],
+    [rotation],
+  );
   return (
-    <Animated.View
-      pointerEvents="none"
-      style={[
-        StyleSheet.absoluteFill,
-        {
-          transform: [
-            { rotate: rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }) },
-          ],
-        },
-      ]}
-    >
+    <Animated.View pointerEvents="none" style={spin}>
       <Svg width={square} height={square}>
         <Defs>
           <RadialGradient id={`${id}beam`} cx="50%" cy="50%" r="50%">
@@ -483,7 +542,7 @@ function SirenBeam({ rotation, square, id }: { rotation: Animated.Value; square:
       </Svg>
     </Animated.View>
   );
-}
+});
 
 /** Shows `first` or `second`; on a switch the old one fades out while the new one fades in. */
 function CrossFade({
@@ -496,6 +555,7 @@ function CrossFade({
   second: ReactNode;
 }) {
   const [fade] = useState(() => new Animated.Value(showFirst ? 1 : 0));
+  const [unfade] = useState(() => Animated.subtract(1, fade));
   const [fading, setFading] = useState(false);
   const [shownFirst, setShownFirst] = useState(showFirst);
 
@@ -521,7 +581,7 @@ function CrossFade({
         pointerEvents={current ? 'auto' : 'none'}
         importantForAccessibility={current ? 'auto' : 'no-hide-descendants'}
         accessibilityElementsHidden={!current}
-        style={[current ? null : styles.leaving, { opacity: isFirst ? fade : Animated.subtract(1, fade) }]}
+        style={[current ? null : styles.leaving, { opacity: isFirst ? fade : unfade }]}
       >
         {node}
       </Animated.View>
@@ -545,5 +605,9 @@ const styles = StyleSheet.create({
   crossFade: { marginTop: 14, alignSelf: 'stretch', alignItems: 'center' },
   leaving: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   below: { alignItems: 'center' },
+  darkEdge: { backgroundColor: DARK_RED, overflow: 'hidden' },
+  redBody: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: RED },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  glowRing: { position: 'absolute', backgroundColor: ORANGE, opacity: 0.38 },
   hint: { fontFamily: SoraFamily.medium, fontSize: 14, textAlign: 'center' },
 });

@@ -48,6 +48,7 @@ describe('sound pause sheet', () => {
   ])('at %s the third option reads %p', async (_time, label, now, end) => {
     const sheet = await openSheet(now);
     expect(screen.getByText('Pausar el sonido')).toBeTruthy();
+    expect(screen.getByTestId('bottom-sheet')).toHaveStyle({ backgroundColor: '#F6F4F2' });
     await act(async () => fireEvent.press(screen.getByText(label)));
     expect(SoundPause.until.get()).toEqual(end);
     expect(await device.preferences.getNumber(SOUND_PAUSED_UNTIL_KEY)).toBe(end.getTime());

@@ -91,23 +91,26 @@ export function showSoundPauseSheet(): Promise<void> {
   const now = platform().clock.now();
   const pausedUntil = currentPauseEnd(now);
   const choices = soundPauseChoices(now, SoundPause.nextMorning());
-  return showBottomSheet((close) => (
-    <SoundPauseSheetContent
-      pausedUntil={pausedUntil}
-      choices={choices}
-      onResume={() => {
-        // A failed store write changes nothing: the home screen keeps showing the pause as it is.
-        SoundPause.resume()
-          .catch(() => {})
-          .finally(close);
-      }}
-      onChoose={(end) => {
-        SoundPause.pauseUntil(end)
-          .catch(() => {})
-          .finally(close);
-      }}
-    />
-  ));
+  return showBottomSheet(
+    (close) => (
+      <SoundPauseSheetContent
+        pausedUntil={pausedUntil}
+        choices={choices}
+        onResume={() => {
+          // A failed store write changes nothing: the home screen keeps showing the pause as it is.
+          SoundPause.resume()
+            .catch(() => {})
+            .finally(close);
+        }}
+        onChoose={(end) => {
+          SoundPause.pauseUntil(end)
+            .catch(() => {})
+            .finally(close);
+        }}
+      />
+    ),
+    { backgroundColor: AppTheme.palette.page },
+  );
 }
 
 const styles = StyleSheet.create({
