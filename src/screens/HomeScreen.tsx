@@ -177,14 +177,21 @@ export function HomeScreen(props: HomeScreenProps) {
   };
 
   const effective = alertOpen ? one : darkness;
-  const background = effective.interpolate({ inputRange: [0, 1], outputRange: [PAGE, INK] });
-  const fade = darkness.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
+  const pageStyle = useMemo(
+    () => [
+      styles.page,
+      { backgroundColor: effective.interpolate({ inputRange: [0, 1], outputRange: [PAGE, INK] }) },
+    ],
+    [effective],
+  );
+  const fade = useMemo(() => darkness.interpolate({ inputRange: [0, 1], outputRange: [1, 0] }), [darkness]);
+  const fadeStyle = useMemo(() => ({ opacity: fade }), [fade]);
 
   const tabBuilder = [null, zoneBuilder, historyBuilder, settingsBuilder][tab];
   const tabSpec = TABS[tab] ?? TABS[0]!;
 
   return (
-    <Animated.View testID="home-page" style={[styles.page, { backgroundColor: background }]}>
+    <Animated.View testID="home-page" style={pageStyle}>
       <View style={styles.body}>
         {tab === 0 ? (
           <HomeBody {...props} alertOpen={alertOpen} fade={fade} onProgress={onProgress} />
@@ -194,7 +201,7 @@ export function HomeScreen(props: HomeScreenProps) {
           <PlaceholderScreen title={tabSpec.title} icon={tabSpec.icon} />
         )}
       </View>
-      <Animated.View style={{ opacity: fade }}>
+      <Animated.View style={fadeStyle}>
         <BottomBar tab={tab} alertOpen={alertOpen} onTab={setTab} onHelp={onHelp} />
       </Animated.View>
     </Animated.View>
@@ -217,10 +224,12 @@ function HomeBody(props: HomeBodyProps) {
   const statusView = useMemo(() => <StatusLine panic={panic} />, [panic]);
   // The actions fade in from nothing, so they mount a frame after the page turns dark.
   const actionsShown = useAfterFirstFrame(alertOpen);
+  const fadeStyle = useMemo(() => ({ opacity: fade }), [fade]);
+  const belowStyle = useMemo(() => [styles.below, fadeStyle], [fadeStyle]);
 
   return (
     <View style={[styles.body, { paddingTop: insets.top }]}>
-      <Animated.View style={{ opacity: fade }}>
+      <Animated.View style={fadeStyle}>
         <Header {...props} />
         {props.banner}
         <StatusCard alertOpen={alertOpen} memberCount={props.memberCount} />
@@ -235,7 +244,7 @@ function HomeBody(props: HomeBodyProps) {
               onProgress={onProgress}
               statusView={statusView}
             />
-            <Animated.View style={[styles.below, { opacity: fade }]}>
+            <Animated.View style={belowStyle}>
               {alertOpen ? (
                 actionsShown ? (
                   <AlertActions {...props} />
