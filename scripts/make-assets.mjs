@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 /**
- * Draws the brand images under assets/brand/ (shield mark and SENTRILO wordmark) as PNG files.
+ * Draws the brand images under assets/brand/ (shield mark and SENTRILO wordmark) and the Android
+ * notification icon under assets/android/res/ as PNG files.
  * Pure Node (zlib), so it runs anywhere: `node scripts/make-assets.mjs`. Not part of the app.
  */
 import { Buffer } from 'node:buffer';
@@ -11,6 +12,7 @@ import { deflateSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'assets', 'brand');
+const androidResDir = join(root, 'assets', 'android', 'res');
 
 const COLORS = {
   accent: [0xfa, 0x5c, 0x2d],
@@ -270,8 +272,8 @@ function drawWord(canvas, word, x, y, capHeight, color) {
   return box.x1 - box.x0;
 }
 
-function save(name, canvas) {
-  const file = join(outDir, name);
+function save(name, canvas, dir = outDir) {
+  const file = join(dir, name);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, encodePng(canvas));
   console.log(`wrote ${file} (${canvas.width}×${canvas.height})`);
@@ -325,4 +327,32 @@ const WORD = 'SENTRILO';
   const canvas = createCanvas(1024, 1024);
   drawShield(canvas, 272, 272, 480);
   save('adaptive_icon.png', canvas);
+}
+
+// Notification small icon "ic_stat_sentrilo": Android draws status-bar icons from their alpha
+// alone, so it is a white silhouette on transparency, the exclamation mark cut out of the shield.
+// 24 dp with the status bar's 2 dp margin, at every density.
+function exclamationInside(u, v) {
+  const bar = Math.abs(u - 0.5) <= 0.065 && v >= 0.24 && v <= 0.55;
+  const barEnds = Math.hypot(u - 0.5, v - 0.24) <= 0.065 || Math.hypot(u - 0.5, v - 0.55) <= 0.065;
+  const dot = Math.hypot(u - 0.5, v - 0.71) <= 0.075;
+  return bar || barEnds || dot;
+}
+
+for (const [density, size] of [
+  ['mdpi', 24],
+  ['hdpi', 36],
+  ['xhdpi', 48],
+  ['xxhdpi', 72],
+  ['xxxhdpi', 96],
+]) {
+  const canvas = createCanvas(size, size);
+  const live = 20 / 24;
+  const inside = (px, py) => {
+    const u = 0.5 + (px / size - 0.5) / live;
+    const v = 0.5 + (py / size - 0.5) / live;
+    return shieldInside(u, v) && !exclamationInside(u, v);
+  };
+  fill(canvas, { x0: 0, y0: 0, x1: size, y1: size }, inside, COLORS.white);
+  save(join(`drawable-${density}`, 'ic_stat_sentrilo.png'), canvas, androidResDir);
 }
