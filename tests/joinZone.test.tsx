@@ -147,7 +147,6 @@ describe('joining a zone', () => {
     expect(screen.getByText('PENDIENTES DE APROBAR · 1')).toBeTruthy();
 
     await scanAndApprove(k, joiner, code);
-    expect(screen.getByText('Guardado sin señal')).toBeTruthy();
     await k.settle();
     expect(screen.getByText('Nina Quispe aprobado')).toBeTruthy();
     expect(joiner.state()).toBe('ready');

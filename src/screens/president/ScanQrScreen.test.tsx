@@ -100,13 +100,13 @@ describe('ScanQrScreen: what is scanned', () => {
 });
 
 describe('ScanQrScreen: the approval', () => {
-  test('online: written at once, "Guardado sin señal" until acknowledged, then the backend\'s answer; "Listo" closes', async () => {
+  test('online: the approval written for the backend, its answer shown; "Listo" closes the sheet and the scanner', async () => {
     const { k, nina } = await scanning();
     const pages = k.pages();
     const joiner = await k.joinRequest(NINA);
+    // The moment between the local write and the server's acknowledgement is too short to see here;
+    // the offline cases below hold it.
     await approveShown(k, joiner.text);
-    expect(stage()).toBe('savedOffline');
-    expect(screen.getByText('Guardado sin señal')).toBeTruthy();
     await k.settle();
     expect(stage()).toBe('done');
     expect(screen.getByText('Nina Quispe aprobado')).toBeTruthy();
