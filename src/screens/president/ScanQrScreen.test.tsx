@@ -177,6 +177,19 @@ describe('ScanQrScreen: the approval', () => {
     expect(screen.getByText(/^La zona ya tiene todas las casas acordadas\./)).toBeTruthy();
   });
 
+  test('an approval the server turns down says so instead of waiting for ever', async () => {
+    const { k } = await scanning();
+    const joiner = await k.joinRequest(NINA);
+    // Rosa is no longer president on the server, though her phone's token still says so.
+    await k.cloud.admin.update(`zones/${k.zoneId}/members/${k.me!.memberId}`, { role: 'neighbor' });
+    await approveShown(k, joiner.text);
+    await k.settle();
+    expect(stage()).toBe('error');
+    expect(screen.getByText('No se pudo aprobar')).toBeTruthy();
+    expect(screen.getByText('Intenta de nuevo.')).toBeTruthy();
+    expect(await k.docs('approvals')).toEqual([]);
+  });
+
   test('a tap outside the sheet does not close it', async () => {
     const { k } = await scanning();
     await approveShown(k, (await k.joinRequest(NINA)).text);
