@@ -3,17 +3,19 @@
  * Build settings on top of app.json. The Firebase project (google-services.json) is a build
  * setting: a build for a phone names it with SENTRILO_GOOGLE_SERVICES (default
  * ./google-services.json); without the file, the native Firebase plugins are left out so that
- * web builds and tests need no project.
+ * web builds and tests need no project. The app's own Android resources (sounds, notification icon)
+ * are put in place by plugins/withAndroidResources.js in every build.
  */
 const { existsSync } = require('node:fs');
 const { resolve } = require('node:path');
 
 module.exports = ({ config }) => {
+  const withResources = { ...config, plugins: [...(config.plugins ?? []), './plugins/withAndroidResources'] };
   const googleServices = process.env.SENTRILO_GOOGLE_SERVICES ?? './google-services.json';
-  if (!existsSync(resolve(__dirname, googleServices))) return config;
+  if (!existsSync(resolve(__dirname, googleServices))) return withResources;
   return {
-    ...config,
+    ...withResources,
     android: { ...config.android, googleServicesFile: googleServices },
-    plugins: [...(config.plugins ?? []), '@react-native-firebase/app', '@react-native-firebase/messaging'],
+    plugins: [...withResources.plugins, '@react-native-firebase/app', '@react-native-firebase/messaging'],
   };
 };
