@@ -81,7 +81,8 @@ const HARMONICS = [
   for (let i = 0; i < n; i++) {
     const t = i / RATE;
     // f(t) = MID − swing·cos(2πt/P): starts at LOW, peaks at HIGH halfway through each sweep.
-    const cycles = MID * t - ((swing * SWEEP_SECONDS) / (2 * Math.PI)) * Math.sin((2 * Math.PI * t) / SWEEP_SECONDS);
+    const cycles =
+      MID * t - ((swing * SWEEP_SECONDS) / (2 * Math.PI)) * Math.sin((2 * Math.PI * t) / SWEEP_SECONDS);
     const phase = 2 * Math.PI * (cycles % 1);
     signal[i] = HARMONICS.reduce((sum, [k, a]) => sum + a * Math.sin(k * phase), 0);
   }
@@ -116,7 +117,11 @@ const RELEASE = 0.05;
       if (u < 0) continue;
       const attack = Math.min(1, u / ATTACK);
       for (const [ratio, level, scale] of PARTIALS) {
-        v += attack * level * Math.exp(-u / (note.decay * scale)) * Math.sin(2 * Math.PI * note.freq * ratio * u);
+        v +=
+          attack *
+          level *
+          Math.exp(-u / (note.decay * scale)) *
+          Math.sin(2 * Math.PI * note.freq * ratio * u);
       }
     }
     const left = CHIME_SECONDS - t;
