@@ -72,8 +72,10 @@ export class TestPhone {
 
   /** The app is killed and started again: new clients and a new preferences copy on the same disk. */
   restart(options: { online?: boolean } = {}): this {
+    // Read before shutdown: a stopped client no longer reports itself online.
+    const online = options.online ?? this.cloudPhone.online;
     this.cloudPhone.shutdown();
-    this.connect(options.online ?? this.cloudPhone.online);
+    this.connect(online);
     return this;
   }
 
