@@ -114,22 +114,21 @@ export function ZoneMembersScreen() {
   const stillShown = (member: Member) => shown.current && latest.current.has(member.id);
 
   const chooseHouse = async (member: Member, all: readonly Member[]) => {
-    let chosen: Member | null = null;
+    const chosen: { titular: Member | null } = { titular: null };
     await showBottomSheet(
       (close) => (
         <HouseChooser
           member={member}
           candidates={houseCandidates(member, all)}
           onChoose={(titular) => {
-            chosen = titular;
+            chosen.titular = titular;
             close();
           }}
         />
       ),
       { maxHeightRatio: 0.7 },
     );
-    const titular: Member | null = chosen;
-    if (titular !== null && stillShown(member)) joinHouse(session, member, titular);
+    if (chosen.titular !== null && stillShown(member)) joinHouse(session, member, chosen.titular);
   };
 
   const changeStatus = async (member: Member) => {
@@ -169,7 +168,7 @@ export function ZoneMembersScreen() {
   };
 
   const openProfile = async (member: Member, all: readonly Member[], byId: ReadonlyMap<string, Member>) => {
-    let choice: ProfileChoice | null = null;
+    const chosen: { choice: ProfileChoice | null } = { choice: null };
     await showBottomSheet((close) => (
       <MemberProfile
         member={member}
@@ -177,12 +176,12 @@ export function ZoneMembersScreen() {
         viewerIsTech={session.isTech}
         viewerIsSuperadmin={session.isSuperadmin}
         onChoose={(c) => {
-          choice = c;
+          chosen.choice = c;
           close();
         }}
       />
     ));
-    const picked: ProfileChoice | null = choice;
+    const picked = chosen.choice;
     if (picked === null || !stillShown(member)) return;
     const launcher = platform().urlLauncher;
     switch (picked) {
