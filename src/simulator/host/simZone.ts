@@ -501,6 +501,9 @@ export class SimZone extends Observable implements SimulatorBridge {
   setOnline(phone: SimPhone, online: boolean): void {
     phone.record.online = online;
     for (const f of phone.frames) f.setNetwork?.(online);
+    // Pushes held by the cloud while a closed phone had no network are delivered when it is back,
+    // which starts a background context, as the push service does.
+    if (online) this.ensureHeadless(phone);
     this.save();
     this.changed();
   }
