@@ -12,7 +12,7 @@ import { Text } from 'react-native';
 import { HomeScreen } from '../src/screens/HomeScreen';
 import { FirestorePanicController } from '../src/services/panicController';
 import { Session } from '../src/services/session';
-import { SessionScope } from '../src/services/sessionScope';
+import { SessionScope } from '../src/SessionScope';
 import { TolvaroFrame } from '../src/TolvaroFrame';
 import { BrandSplash } from '../src/widgets/BrandSplash';
 import { HOLD_MS } from '../src/widgets/PanicButton';

@@ -1,8 +1,8 @@
 /** Carries the one session down the screen tree. */
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { useObservable } from '../utils/useObservable';
-import type { Session } from './session';
+import { useObservable } from './utils/useObservable';
+import type { Session } from './services/session';
 
 const SessionContext = createContext<Session | null>(null);
 

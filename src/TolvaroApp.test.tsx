@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { makeZone } from '../tests/testPhone';
 import { Session } from './services/session';
-import { SessionScope, useSession, useSessionRead } from './services/sessionScope';
+import { SessionScope, useSession, useSessionRead } from './SessionScope';
 import { AppRoot } from './TolvaroApp';
 import { BrandSplash } from './widgets/BrandSplash';
 

@@ -9,7 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AuthGate } from './screens/AuthGate';
 import type { Session } from './services/session';
-import { SessionScope } from './services/sessionScope';
+import { SessionScope } from './SessionScope';
 import { AppTheme } from './theme/appTheme';
 import { TolvaroFrame } from './TolvaroFrame';
 

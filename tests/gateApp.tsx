@@ -14,7 +14,7 @@ import { AuthGate } from '../src/screens/AuthGate';
 import type { EmergencyScreenProps } from '../src/screens/EmergencyScreen';
 import { AlertNotifications } from '../src/services/alertNotifications';
 import { Session } from '../src/services/session';
-import { SessionScope } from '../src/services/sessionScope';
+import { SessionScope } from '../src/SessionScope';
 import { TolvaroFrame } from '../src/TolvaroFrame';
 import { BrandSplash } from '../src/widgets/BrandSplash';
 import type { TestCloud, TestPhone } from './testPhone';

@@ -10,7 +10,7 @@ import { appNavigatorKey } from '../src/appNavigator';
 import { HomeScreen, homeGreeting, type HomeScreenProps } from '../src/screens/HomeScreen';
 import { FirestorePanicController } from '../src/services/panicController';
 import { Session } from '../src/services/session';
-import { SessionScope } from '../src/services/sessionScope';
+import { SessionScope } from '../src/SessionScope';
 import { SoundPause } from '../src/services/soundPause';
 import { TolvaroFrame } from '../src/TolvaroFrame';
 import { BrandSplash } from '../src/widgets/BrandSplash';

@@ -16,7 +16,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { routes } from '../src/navigation/routes';
 import { zoneKit, type ZoneKit } from '../src/screens/president/testing/zoneKit';
 import { Session } from '../src/services/session';
-import { SessionScope, useSession } from '../src/services/sessionScope';
+import { SessionScope, useSession } from '../src/SessionScope';
 import { AppTheme } from '../src/theme/appTheme';
 import type { TestCloud, TestPhone } from './testPhone';
 

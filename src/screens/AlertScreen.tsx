@@ -16,7 +16,7 @@ import { AlertNotifications } from '../services/alertNotifications';
 import type { AlertPreview } from '../services/alertPreview';
 import { DrillReceipts } from '../services/drillReceipts';
 import type { Session } from '../services/session';
-import { useSession, useSessionRead } from '../services/sessionScope';
+import { useSession, useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { ShortDate } from '../utils/dates';
 import { AlertTypeStyle } from '../widgets/alertTypeStyle';

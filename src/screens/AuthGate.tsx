@@ -17,7 +17,7 @@ import { HomeWidgets, type HomeWidgetTarget } from '../services/homeWidgets';
 import { FirestorePanicController } from '../services/panicController';
 import { PushRegistration } from '../services/pushRegistration';
 import { SessionState, type Session } from '../services/session';
-import { useSession } from '../services/sessionScope';
+import { useSession } from '../SessionScope';
 import { routeTap, sessionKey } from '../services/tapRouter';
 import { SirenPlayer } from '../sirenPlayer/sirenPlayer';
 import { AppTheme } from '../theme/appTheme';

@@ -17,7 +17,7 @@ import { platform } from '../platform';
 import { AlertMessage } from '../services/alertMessage';
 import type { AlertPreview } from '../services/alertPreview';
 import { DrillReceipts } from '../services/drillReceipts';
-import { useSession } from '../services/sessionScope';
+import { useSession } from '../SessionScope';
 import { emergencyGlassButton, SoraFamily } from '../theme/appTheme';
 import type { IconName } from '../widgets/alertTypeStyle';
 import { EmergencyNumbersList } from '../widgets/EmergencyNumbers';

@@ -24,7 +24,7 @@ import type { AlertType } from '../data/models/alert';
 import type { EmergencyNumber } from '../data/models/zone';
 import { platform } from '../platform';
 import { PanicStatus, type FirestorePanicController } from '../services/panicController';
-import { useSessionRead } from '../services/sessionScope';
+import { useSessionRead } from '../SessionScope';
 import { SoundPause } from '../services/soundPause';
 import { AppTheme } from '../theme/appTheme';
 import { ShortDate } from '../utils/dates';

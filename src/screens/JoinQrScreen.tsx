@@ -16,7 +16,7 @@ import type { TimerId } from '../platform/clock';
 import type { Unsubscribe } from '../platform/database';
 import { fileJoinRequest, JOIN_CODE_LIFETIME_MS, joinRequestStatus } from '../services/joinRequests';
 import type { Session } from '../services/session';
-import { useSession } from '../services/sessionScope';
+import { useSession } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { JoinCode } from '../utils/joinCode';
 import { BoliviaPhone } from '../utils/phone';

@@ -12,7 +12,7 @@ import { platform } from '../platform';
 import type { PhoneCredential, ResendToken } from '../platform/auth';
 import type { TimerId } from '../platform/clock';
 import { isPlatformError, type PlatformError } from '../platform/errors';
-import { useSessionRead } from '../services/sessionScope';
+import { useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { BoliviaPhone } from '../utils/phone';
 

@@ -9,7 +9,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
-import { useSession } from '../services/sessionScope';
+import { useSession } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 
 const DONE_BORDER = '#FA5C2D';

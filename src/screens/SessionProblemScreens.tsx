@@ -11,7 +11,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Session } from '../services/session';
-import { useSessionRead } from '../services/sessionScope';
+import { useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import type { IconName } from '../widgets/alertTypeStyle';
 

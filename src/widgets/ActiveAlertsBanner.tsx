@@ -13,7 +13,7 @@ import { Alert, AlertType } from '../data/models/alert';
 import { isSafeDocId } from '../data/firestorePaths';
 import type { QueryDocumentSnapshot } from '../platform/database';
 import type { Session } from '../services/session';
-import { SessionScope, useSession } from '../services/sessionScope';
+import { SessionScope, useSession } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { AlertTypeStyle } from './alertTypeStyle';
 import { showBottomSheet } from './BottomSheet';

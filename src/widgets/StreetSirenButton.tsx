@@ -9,7 +9,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { isPlatformError } from '../platform/errors';
 import { callFailureText } from '../services/backendCalls';
-import { useSession } from '../services/sessionScope';
+import { useSession } from '../SessionScope';
 import { emergencyGlassButton, SoraFamily } from '../theme/appTheme';
 import { showMessage } from './messages';
 

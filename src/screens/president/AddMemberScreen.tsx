@@ -10,7 +10,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { Member } from '../../data/models/member';
-import { useSessionRead } from '../../services/sessionScope';
+import { useSessionRead } from '../../SessionScope';
 import {
   captureHousePosition,
   checkNewMember,

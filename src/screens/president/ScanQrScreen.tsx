@@ -14,7 +14,7 @@ import { MemberStatus, type Member } from '../../data/models/member';
 import { platform } from '../../platform';
 import type { DocumentReference, DocumentSnapshot } from '../../platform/database';
 import { approvalView, writeApproval, type ApprovalStage } from '../../services/approvals';
-import { useSessionRead } from '../../services/sessionScope';
+import { useSessionRead } from '../../SessionScope';
 import { AppTheme } from '../../theme/appTheme';
 import { JoinCode } from '../../utils/joinCode';
 import { BoliviaPhone } from '../../utils/phone';

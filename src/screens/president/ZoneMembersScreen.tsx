@@ -12,7 +12,7 @@ import { pushPage } from '../../appNavigator';
 import { Member, MemberHouses, MemberRole, MemberStatus } from '../../data/models/member';
 import { platform } from '../../platform';
 import type { Session } from '../../services/session';
-import { useSession } from '../../services/sessionScope';
+import { useSession } from '../../SessionScope';
 import { webHostPage } from '../../services/webHost';
 import {
   dialerUrl,

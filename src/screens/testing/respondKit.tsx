@@ -15,7 +15,7 @@ import { AlertNotifications } from '../../services/alertNotifications';
 import { AlertPreview } from '../../services/alertPreview';
 import { NotificationIds } from '../../services/notificationChannels';
 import { Session, SessionState } from '../../services/session';
-import { SessionScope } from '../../services/sessionScope';
+import { SessionScope } from '../../SessionScope';
 import { TolvaroFrame } from '../../TolvaroFrame';
 import { BrandSplash } from '../../widgets/BrandSplash';
 
