@@ -1,8 +1,9 @@
 /**
  * Geolocation over expo-location. The position stream runs as location updates of a task with a
  * foreground service, so it keeps going with the screen off or the app in the background.
- * expo-location fixes the service's channel, icon and locks itself: only the notification's title
- * and text of `ForegroundServiceNotification` reach Android.
+ * expo-location fixes the service's channel and locks itself, and takes its small icon from the
+ * manifest (ic_stat_sentrilo, set by plugins/withAndroidResources.js): only the notification's title
+ * and text of `ForegroundServiceNotification` reach Android from here.
  */
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
