@@ -310,16 +310,29 @@ export class SimZone extends Observable implements SimulatorBridge {
       const savedCloud = readJson(StorageKeys.cloud);
       const savedZone = readJson(StorageKeys.phones);
       let queued: string[] = [];
+      let record: ZoneRecord | null = null;
       if (savedCloud !== null && isZoneRecord(savedZone)) {
-        this.cloud.importState(savedCloud);
-        this.record = savedZone;
-        queued = phonesWithQueuedPushes(savedCloud);
-      } else {
-        removeStoredSimulator();
-        this.record = await this.seed();
+        try {
+          this.cloud.importState(savedCloud);
+          record = savedZone;
+          queued = phonesWithQueuedPushes(savedCloud);
+        } catch {
+          // A save this cloud cannot read (another version): the zone starts over below.
+        }
       }
-      this.phones = this.record.phones.map((r) => this.makePhone(r));
-      this.streetSiren = { id: this.record.sirenId, name: DEMO_SIREN_NAME, online: true, sounding: false };
+      if (!record) {
+        removeStoredSimulator();
+        record = await this.seed();
+      }
+      this.record = record;
+      this.phones = record.phones.map((r) => this.makePhone(r));
+      const siren = await this.cloud.admin.get(`sirens/${record.sirenId}`);
+      this.streetSiren = {
+        id: record.sirenId,
+        name: DEMO_SIREN_NAME,
+        online: siren?.data.state === 'online',
+        sounding: false,
+      };
       this.pushesSeen = this.cloud.pushLog.length;
       this.status = 'ready';
       this.save();
