@@ -1,11 +1,20 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { WEB_HOST_URL } from '../../services/webHost';
 import { zoneKit, type ZoneKit } from './testing/zoneKit';
 
 jest.mock('react-native-safe-area-context', () => {
   const mock = jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock');
   return mock.default;
+});
+
+const WEB_HOST_URL = 'https://web.example';
+const savedWebHost = process.env.EXPO_PUBLIC_WEB_HOST_URL;
+beforeEach(() => {
+  process.env.EXPO_PUBLIC_WEB_HOST_URL = `${WEB_HOST_URL}/`;
+});
+afterEach(() => {
+  if (savedWebHost === undefined) delete process.env.EXPO_PUBLIC_WEB_HOST_URL;
+  else process.env.EXPO_PUBLIC_WEB_HOST_URL = savedWebHost;
 });
 
 /** Member ids of a section's tiles, in screen order. */
@@ -108,6 +117,13 @@ describe('ZoneMembersScreen: the list', () => {
     fireEvent.press(screen.getByLabelText('Guía'));
     await k.settle();
     expect(k.phone.device.phone.urlLauncher.opened).toEqual([`${WEB_HOST_URL}/guia-presidente/`]);
+  });
+
+  test('a build without a web host offers no guide', async () => {
+    delete process.env.EXPO_PUBLIC_WEB_HOST_URL;
+    await zoneKit();
+    expect(screen.getByTestId('zone-members')).toBeTruthy();
+    expect(screen.queryByLabelText('Guía')).toBeNull();
   });
 });
 

@@ -104,10 +104,10 @@ export function ZoneMembersScreen() {
     latest.current = derived?.byId ?? new Map();
   }, [derived]);
 
-  const isTech = session.isTech;
-  const openGuide = () => {
+  const guide = webHostPage(session.isTech ? '/guia-instalacion/' : '/guia-presidente/');
+  const openGuide = (page: string) => {
     // A guide page no browser opens leaves the president on the list.
-    void platform().urlLauncher.open(webHostPage(isTech ? '/guia-instalacion/' : '/guia-presidente/'));
+    void platform().urlLauncher.open(page);
   };
 
   /** The member's tile is still on screen: the screen is, and the member still is in the list. */
@@ -209,7 +209,16 @@ export function ZoneMembersScreen() {
     <View style={styles.page} testID="zone-members">
       <TitleBar
         title={title}
-        actions={<Appbar.Action icon="book-open-variant" accessibilityLabel="Guía" onPress={openGuide} />}
+        actions={
+          // A build without a web host has no guide to open.
+          guide !== null ? (
+            <Appbar.Action
+              icon="book-open-variant"
+              accessibilityLabel="Guía"
+              onPress={() => openGuide(guide)}
+            />
+          ) : undefined
+        }
       />
       {members === null ? (
         <View style={styles.centre}>
