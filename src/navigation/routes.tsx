@@ -37,6 +37,7 @@ export interface Routes {
   AlertScreen: ComponentType<AlertScreenProps>;
   JoinQrScreen: ComponentType;
   TechHomeScreen: ComponentType;
+  SuperadminScreen: ComponentType;
   ZoneMembersScreen: ComponentType;
   NeighborZoneScreen: ComponentType;
   HistoryScreen: ComponentType;
@@ -49,6 +50,10 @@ export interface Routes {
 
 function TechHomePlaceholder() {
   return <PlaceholderScreen title="Técnico" icon="tools" />;
+}
+
+function SuperadminPlaceholder() {
+  return <PlaceholderScreen title="Superadmin" icon="shield-account" />;
 }
 
 function ZoneMembersPlaceholder() {
@@ -76,6 +81,7 @@ export const routes: Routes = {
   AlertScreen: route(() => AlertScreen),
   JoinQrScreen: route(() => JoinQrScreen),
   TechHomeScreen: TechHomePlaceholder,
+  SuperadminScreen: SuperadminPlaceholder,
   ZoneMembersScreen: route(() => ZoneMembersScreen),
   NeighborZoneScreen: ZoneMembersPlaceholder,
   HistoryScreen: HistoryPlaceholder,
