@@ -11,6 +11,7 @@ import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pushPage } from '../appNavigator';
+import { routes } from '../navigation/routes';
 import { platform } from '../platform';
 import type { TimerId } from '../platform/clock';
 import type { Unsubscribe } from '../platform/database';
@@ -20,7 +21,6 @@ import { useSession } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { JoinCode } from '../utils/joinCode';
 import { BoliviaPhone } from '../utils/phone';
-import { PlaceholderScreen } from './PlaceholderScreen';
 
 const REDRAW_MS = 15_000;
 const CODE_SIZE = 240;
@@ -89,12 +89,7 @@ export function JoinQrScreen() {
 
   const expired = expiresAt !== null && platform().clock.now().getTime() > expiresAt;
   const phone = session.phone;
-  let model = '';
-  try {
-    model = session.device.model;
-  } catch {
-    // The gate shows this screen only after the session started; before that the model is unknown.
-  }
+  const model = session.device.model;
 
   return (
     <ScrollView
@@ -167,7 +162,7 @@ export function JoinQrScreen() {
         <Button
           {...AppTheme.outlinedButton}
           icon="shield-account"
-          onPress={() => pushPage(() => <PlaceholderScreen title="Superadmin" icon="shield-account" />)}
+          onPress={() => pushPage(() => <routes.SuperadminScreen />)}
         >
           Herramientas de superadmin
         </Button>
