@@ -247,6 +247,26 @@ describe('restoring', () => {
     expect(again.panic.status).toBe(PanicStatus.delivered);
   });
 
+  test('a restart online resumes the delivered alert from its stored "clientAt", GPS included', async () => {
+    const m = await member();
+    gps(m).fix = north(0);
+    void m.panic.sendPanic();
+    await m.cloud.settle();
+    const path = m.panic.alertRef!.path;
+    const clientAt = (await m.cloud.admin.get(path))?.data.clientAt as { toDate(): Date };
+    await m.cloud.clock.advance(45_000);
+    m.panic.dispose();
+    expect(gps(m).activeStreams).toEqual([]);
+
+    m.phone.restart();
+    const again = await startApp(m.cloud);
+    expect(again.panic.alertRef?.path).toBe(path);
+    expect(again.panic.startedAt).toEqual(clientAt.toDate());
+    expect(again.panic.status).toBe(PanicStatus.delivered);
+    expect(gps(m).activeStreams).toHaveLength(1);
+    expect(m.phone.device.phone.keepAwake.active).toBe(true);
+  });
+
   test('an open own drill or report is not resumed; neither is a closed panic', async () => {
     const m = await member();
     const by = { uid: m.ana.uid, mid: m.ana.memberId, name: NAME };
@@ -339,9 +359,12 @@ describe('GPS sharing', () => {
     expect(where()?.lat).toBeCloseTo(north(31).latitude, 9);
   });
 
-  test('a stream that starts after the first fix timed out still writes its first position', async () => {
+  test('the stream runs while the first fix is sought; after the fix timed out it still writes', async () => {
     const m = await member();
     void m.panic.sendPanic();
+    await m.cloud.settle();
+    // Already running, so Android starts its foreground service before the user can lock the phone.
+    expect(gps(m).activeStreams).toHaveLength(1);
     await m.cloud.clock.advance(30_000);
     await m.cloud.settle();
     expect(m.panic.alert?.where.label).toBe(`Ubicación de ${NAME} (buscando GPS)`);

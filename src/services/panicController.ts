@@ -103,10 +103,12 @@ export class FirestorePanicController extends Observable {
           source: 'home',
         })
       : new AlertWhere({ mode: 'here', label: `Ubicación de ${name} (buscando GPS)`, approx: true });
-    this.attach(ref, platform().clock.now());
+    const startedAt = platform().clock.now();
+    this.attach(ref, startedAt);
     const author = new AlertAuthor({ uid, mid: this.session.memberId ?? '', name });
     // Not awaited: the offline cache keeps the write and sends it when the network returns.
-    swallow(ref.set(Alert.newAlertMap(author, 'panic', where)));
+    // "clientAt" is the start itself, so a restore resumes the very same elapsed time.
+    swallow(ref.set(Alert.newAlertMap(author, 'panic', where, { now: startedAt })));
     this.keepAwake();
     void this.shareLocation(ref, name);
   }
@@ -227,11 +229,20 @@ export class FirestorePanicController extends Observable {
     }
   }
 
-  /** One forced fix, then the background position stream until the alert is reset. */
+  /** The background position stream until the alert is reset, and one forced fix. */
   private async shareLocation(ref: DocumentReference, name: string): Promise<void> {
     if (!(await LocationService.ensurePermission())) return;
-    if (this.alertRef !== ref) return;
+    // The alert may have been closed, or replaced by another, while permission was asked.
+    if (this.alertRef !== ref || this.gpsSub) return;
     const geo = platform().geolocation;
+    // Started before the fix is awaited: Android starts the stream's foreground service only while
+    // the app is in front, and the user may lock the phone during the up to 30 s of the first fix.
+    this.gpsSub = geo.watchPosition(
+      LocationService.duringAlert,
+      (position) => this.pushPosition(ref, position, name, false),
+      // A stream error ends nothing: the alert keeps its last place.
+      () => {},
+    );
     try {
       const first = await geo.getCurrentPosition({
         accuracy: 'best',
@@ -240,16 +251,8 @@ export class FirestorePanicController extends Observable {
       });
       this.pushPosition(ref, first, name, true);
     } catch {
-      // No first fix in time: the stream below still brings one.
+      // No first fix in time: the stream still brings one.
     }
-    // The alert may have been closed, or replaced by another, while waiting for the fix.
-    if (this.alertRef !== ref || this.gpsSub) return;
-    this.gpsSub = geo.watchPosition(
-      LocationService.duringAlert,
-      (position) => this.pushPosition(ref, position, name, false),
-      // A stream error ends nothing: the alert keeps its last place.
-      () => {},
-    );
   }
 
   private pushPosition(ref: DocumentReference, position: Position, name: string, force: boolean): void {
