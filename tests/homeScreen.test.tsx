@@ -14,7 +14,7 @@ import { SessionScope } from '../src/SessionScope';
 import { SoundPause } from '../src/services/soundPause';
 import { TolvaroFrame } from '../src/TolvaroFrame';
 import { BrandSplash } from '../src/widgets/BrandSplash';
-import { HOLD_MS } from '../src/widgets/PanicButton';
+import { HOLD_MS, holdDarkness } from '../src/widgets/PanicButton';
 import { makeZone, type TestCloud, type TestPhone } from './testPhone';
 
 jest.mock(
@@ -199,6 +199,46 @@ describe('holding the button', () => {
     expect(pageColour()).toBe(PAGE);
   });
 
+  test.each([
+    // [hold progress, status bar icons]
+    [0.1, 'dark'],
+    [0.25, 'light'],
+  ])('at %p of the hold the page is the page colour blended into ink by the eased darkness', async (p, icons) => {
+    const home = await openHome();
+    holdButton();
+    advance(HOLD_MS * p);
+    // The blend by ease-out of min(1.6 p, 1); a plain linear blend would be far off at these points.
+    const d = holdDarkness(p);
+    const mix = (a: number, b: number) => a + (b - a) * d;
+    const [r, g, b] = (pageColour().match(/[\d.]+/g) ?? []).map(Number);
+    expect(r).toBeCloseTo(mix(246, 11), -1);
+    expect(g).toBeCloseTo(mix(244, 11), -1);
+    expect(b).toBeCloseTo(mix(242, 12), -1);
+    expect(home.phone.device.phone.systemBars.current?.statusBarIcons).toBe(icons);
+  });
+
+  test('the frame that completes the hold already shows "ALERTA ACTIVA" and the status line', async () => {
+    const home = await openHome();
+    home.phone.setOnline(false);
+    holdButton();
+    advance(HOLD_MS - 40);
+    // Frame by frame, as the app draws them, until the hold completes into the alert.
+    for (let frame = 0; home.panic.alertRef === null && frame < 100; frame++) {
+      act(() => {
+        jest.advanceTimersToNextTimer();
+      });
+    }
+    expect(home.panic.alertRef).not.toBeNull();
+    expect(screen.getByText('ALERTA ACTIVA')).toBeTruthy();
+    expect(screen.getByText('Tu pedido de ayuda está activo')).toBeTruthy();
+    expect(within(screen.getByTestId('status-line')).getByText('Enviando alerta…')).toBeTruthy();
+    expect(pageColour()).toBe(INK);
+    // Only the actions, which fade in from nothing, wait for the next frame.
+    expect(screen.queryByTestId('alert-actions')).toBeNull();
+    advance(20);
+    expect(screen.getByTestId('alert-actions')).toBeTruthy();
+  });
+
   test('a full hold raises the alert: dark page, status line and the alert actions', async () => {
     const home = await openHome();
     home.phone.setOnline(false);
@@ -247,6 +287,17 @@ describe('open alert', () => {
     await home.settle();
     expect(screen.getByText('Avisado 1 vecino')).toBeTruthy();
     expect(screen.getByText('🏃 En camino: Beto, Carla')).toBeTruthy();
+  });
+
+  test('confirmed by the server but not yet counted: "Alerta enviada"', async () => {
+    const home = await openHome();
+    await raiseByHolding(home);
+    // The backend's count taken away again: the state between the server's confirmation and the count.
+    await act(() =>
+      home.cloud.admin.update(home.panic.alertRef!.path, { sentCount: home.cloud.cloud.host.deleteField() }),
+    );
+    await home.settle();
+    expect(within(screen.getByTestId('status-line')).getByText('Alerta enviada')).toBeTruthy();
   });
 
   test('a throttled alert says only presidents were told', async () => {
