@@ -23,9 +23,6 @@ import { AppTheme } from '../../theme/appTheme';
 import { showMessage } from '../../widgets/messages';
 import { TitleBar } from '../../widgets/TitleBar';
 
-const BRAND_ORANGE = '#FA5C2D';
-const AMBER = '#B27100';
-
 export interface AddMemberScreenProps {
   /** Given: the screen adds a family member of this member's house. */
   titular?: Member | null;
@@ -110,7 +107,7 @@ export function AddMemberScreen({ titular = null, members, phone = null }: AddMe
         />
         {family ? (
           <View style={styles.familyCard} testID="family-card">
-            <MaterialCommunityIcons name="home" size={24} color={BRAND_ORANGE} />
+            <MaterialCommunityIcons name="home" size={24} color={AppTheme.palette.accent} />
             <Text variant="bodyMedium" style={styles.familyText}>
               {`Familiar de la casa de ${titular.name}${titular.houseRef !== '' ? ` (${titular.houseRef})` : ''}. Usa la misma ubicación.`}
             </Text>
@@ -162,7 +159,7 @@ function HouseLocationCard(props: {
         <MaterialCommunityIcons
           name={position ? 'map-marker' : 'map-marker-off'}
           size={24}
-          color={position ? BRAND_ORANGE : AppTheme.palette.muted}
+          color={position ? AppTheme.palette.accent : AppTheme.palette.muted}
         />
         <Text variant="titleSmall">
           {position ? `Guardada · precisión ± ${Math.round(position.acc)} m` : 'Sin ubicación guardada'}
@@ -197,5 +194,5 @@ const styles = StyleSheet.create({
   advice: { color: AppTheme.palette.body },
   familyCard: { ...AppTheme.card, padding: 16, flexDirection: 'row', alignItems: 'center', gap: 12 },
   familyText: { flex: 1, color: AppTheme.palette.body },
-  error: { color: AMBER },
+  error: { color: AppTheme.palette.warning },
 });

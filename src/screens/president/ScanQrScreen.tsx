@@ -24,16 +24,12 @@ import type { IconName } from '../../widgets/alertTypeStyle';
 import { AddMemberScreen } from './AddMemberScreen';
 import { useAskDialog } from './askDialog';
 
-const BRAND_ORANGE = '#FA5C2D';
-const AMBER = '#B27100';
-const GREY = '#4F4A46';
-
 const STAGE_ICON: Readonly<Record<ApprovalStage, { name: IconName; color: string }>> = {
-  done: { name: 'check-circle-outline', color: BRAND_ORANGE },
-  quota: { name: 'timer-sand-complete', color: AMBER },
-  error: { name: 'alert-circle-outline', color: AMBER },
-  savedOffline: { name: 'cloud-upload-outline', color: GREY },
-  waiting: { name: 'timer-sand', color: GREY },
+  done: { name: 'check-circle-outline', color: AppTheme.palette.accent },
+  quota: { name: 'timer-sand-complete', color: AppTheme.palette.warning },
+  error: { name: 'alert-circle-outline', color: AppTheme.palette.warning },
+  savedOffline: { name: 'cloud-upload-outline', color: AppTheme.palette.body },
+  waiting: { name: 'timer-sand', color: AppTheme.palette.body },
 };
 
 export interface ScanQrScreenProps {
@@ -73,7 +69,7 @@ export function ScanQrScreen({ members }: ScanQrScreenProps) {
         text: `${member.houseRef}\n${BoliviaPhone.display(member.phone)}\n\nConfirma que es la persona y el teléfono correctos.`,
         buttons: [
           { label: 'Cancelar', answer: false },
-          { label: 'Aprobar', answer: true, color: BRAND_ORANGE },
+          { label: 'Aprobar', answer: true, color: AppTheme.palette.accent },
         ],
       });
       if (yes !== true || !shown.current) return false;
@@ -102,7 +98,7 @@ export function ScanQrScreen({ members }: ScanQrScreenProps) {
           text: `${BoliviaPhone.display(code.phone)} no está en tu zona.\nPrimero agrégalo con sus datos y luego escanea su QR.`,
           buttons: [
             { label: 'Cancelar', answer: false },
-            { label: 'Agregar vecino', answer: true, color: BRAND_ORANGE },
+            { label: 'Agregar vecino', answer: true, color: AppTheme.palette.accent },
           ],
         });
         if (add === true && shown.current) {
@@ -230,7 +226,7 @@ export function ApprovalResult({ approvalRef, sent, memberName, onDone }: Approv
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   camera: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  frame: { width: 260, height: 260, borderWidth: 3, borderColor: BRAND_ORANGE, borderRadius: 28 },
+  frame: { width: 260, height: 260, borderWidth: 3, borderColor: AppTheme.palette.accent, borderRadius: 28 },
   hint: {
     position: 'absolute',
     bottom: 48,

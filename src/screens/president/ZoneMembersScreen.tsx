@@ -34,8 +34,6 @@ import { AddMemberScreen } from './AddMemberScreen';
 import { useAskDialog } from './askDialog';
 import { ScanQrScreen } from './ScanQrScreen';
 
-const BRAND_ORANGE = '#FA5C2D';
-const AMBER = '#B27100';
 const DELETE_RED = '#A3141B';
 const DELETE_FAILED_MS = 4000;
 
@@ -141,8 +139,8 @@ export function ZoneMembersScreen() {
       buttons: [
         { label: 'Cancelar', answer: false },
         disabling
-          ? { label: 'Desactivar', answer: true, color: AMBER }
-          : { label: 'Reactivar', answer: true, color: BRAND_ORANGE },
+          ? { label: 'Desactivar', answer: true, color: AppTheme.palette.warning }
+          : { label: 'Reactivar', answer: true, color: AppTheme.palette.accent },
       ],
     });
     if (yes === true) setMemberStatus(session, member, disabling ? 'disabled' : 'pending');
