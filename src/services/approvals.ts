@@ -88,5 +88,8 @@ export function writeApproval(session: Session, code: JoinCode, member: Member):
     approvedBy: uid,
     createdAt: FieldValue.serverTimestamp(),
   });
+  sent.catch(() => {
+    // Not awaited: the database sends it when it can, and only the result sheet reads a refusal.
+  });
   return { ref, sent };
 }
