@@ -267,7 +267,9 @@ describe('open alert', () => {
     expect(screen.getByText('Sin señal: reintentando sola')).toBeTruthy();
     expect(screen.queryByText('Enviar SMS')).toBeNull();
     await home.advanceClock(20_000);
-    expect(screen.getByText('Enviar SMS')).toBeTruthy();
+    home.phone.device.phone.urlLauncher.canHandle = (url) => !url.startsWith('sms:');
+    await act(async () => fireEvent.press(screen.getByText('Enviar SMS')));
+    expect(screen.getByText('No se pudo abrir los mensajes SMS.')).toBeTruthy();
 
     await act(async () => home.phone.setOnline(true));
     await home.settle();
