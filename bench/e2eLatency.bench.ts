@@ -68,7 +68,8 @@ export default async function run(): Promise<void> {
   const server = await startSimulator();
   const browser = await launchBrowser();
   try {
-    const sim = new Simulator(browser.page, server.url);
+    // The goal is measured without injected network delay.
+    const sim = new Simulator(browser.page, `${server.url}?latency=0`);
     await sim.open();
     const a = sim.phone('Ana Quispe');
     const b = sim.phone('Rosa Mamani');

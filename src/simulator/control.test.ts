@@ -1,5 +1,5 @@
 import { encode, isConnectRequest, parseFromPhone, parseToPhone } from './control';
-import { phoneAddress, roleOf, StorageKeys } from './roles';
+import { DEFAULT_LATENCY_MS, latencyOf, phoneAddress, roleOf, StorageKeys } from './roles';
 
 describe('page roles from the address', () => {
   it.each([
@@ -25,6 +25,20 @@ describe('page roles from the address', () => {
     });
     expect(StorageKeys.phoneDisk('ana').startsWith(StorageKeys.phoneDisk('an'))).toBe(false);
     expect(StorageKeys.phoneDisk('ana').startsWith(StorageKeys.root)).toBe(true);
+  });
+});
+
+describe('network latency from the page address', () => {
+  it.each([
+    ['', DEFAULT_LATENCY_MS],
+    ['?latency=0', 0],
+    ['?latency=400', 400],
+    ['?latency=9999', 5_000],
+    ['?latency=-5', DEFAULT_LATENCY_MS],
+    ['?latency=1e3', DEFAULT_LATENCY_MS],
+    ['?latency=', DEFAULT_LATENCY_MS],
+  ])('%s gives %p ms', (search, ms) => {
+    expect(latencyOf(search)).toBe(ms);
   });
 });
 

@@ -24,6 +24,17 @@ export function roleOf(search: string): PageRole | { readonly kind: 'invalid'; r
   return { kind: 'phone', phoneId: phone, headless: q.get('headless') === '1' };
 }
 
+/** One-way network delay of every phone in the simulator, unless the page's query sets `latency`. */
+export const DEFAULT_LATENCY_MS = 250;
+const MAX_LATENCY_MS = 5_000;
+
+/** The page's `?latency=<ms>`: a whole number of milliseconds up to 5 s, else the default. */
+export function latencyOf(search: string): number {
+  const text = new URLSearchParams(search).get('latency');
+  if (text === null || !/^\d{1,4}$/.test(text)) return DEFAULT_LATENCY_MS;
+  return Math.min(Number(text), MAX_LATENCY_MS);
+}
+
 export function phoneAddress(phoneId: string, headless: boolean): string {
   return `/?phone=${encodeURIComponent(phoneId)}${headless ? '&headless=1' : ''}`;
 }

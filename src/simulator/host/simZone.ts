@@ -34,7 +34,7 @@ import {
   seedDemoZone,
   ZONE_CENTRE,
 } from '../demoZone';
-import { isPhoneId, phoneAddress, StorageKeys } from '../roles';
+import { isPhoneId, latencyOf, phoneAddress, StorageKeys } from '../roles';
 import { acceptorFor, type SmsSeen } from './phoneLink';
 import { SirenAudio } from './sirenAudio';
 import { followWallClock } from './wallClock';
@@ -282,8 +282,11 @@ export class SimZone extends Observable implements SimulatorBridge {
   private streetBusy = false;
   private readonly headlessHost: HTMLElement;
 
+  private readonly latencyMs: number;
+
   constructor(private readonly page: Window) {
     super();
+    this.latencyMs = latencyOf(page.location.search);
     registerBackend(this.cloud.host);
     followWallClock(this.clock);
     this.headlessHost = page.document.createElement('div');
@@ -436,6 +439,8 @@ export class SimZone extends Observable implements SimulatorBridge {
         phone.sms.splice(5);
         this.changed();
       }),
+      // Both directions of a phone's link take this long, as a mobile network would.
+      { latencyMs: this.latencyMs, clock: this.clock },
     );
     frame.closeCloud = () => bridge.close();
     frame.control = controlPort;
