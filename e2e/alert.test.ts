@@ -71,7 +71,9 @@ e2e(
 );
 
 e2e('a phone with its app closed rings through its headless context and brings the alert up', async (sim) => {
-  await sim.open();
+  // The app is closed the moment it is home: without network delay its push registration has
+  // already reached the backend by then (a person closing it takes longer than the delay).
+  await sim.open('?latency=0');
   const ana = sim.phone('Ana Quispe');
   const luis = sim.phone('Luis Choque');
   await luis.press('Cerrada');

@@ -163,9 +163,9 @@ export class Simulator {
     await this.page.getByRole('button', { name: button, exact: true }).click();
   }
 
-  /** Loads the page and waits for the seeded phones to reach their home screens. */
-  async open(): Promise<void> {
-    await this.page.goto(this.url);
+  /** Loads the page (with an optional query, e.g. "?latency=0") and waits for the seeded phones' home screens. */
+  async open(query = ''): Promise<void> {
+    await this.page.goto(this.url + query);
     await this.ready();
   }
 
