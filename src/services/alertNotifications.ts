@@ -114,9 +114,9 @@ function inAlertOrder(alertId: string, job: () => Promise<void>): Promise<void> 
 }
 
 /** The "closed" message this phone recorded for the alert, read afresh from the shared store. */
-async function closedRecord(p: Platform, alertId: string): Promise<AlertPreview | null> {
+async function closedRecord(p: Platform, alertId: string, reload = true): Promise<AlertPreview | null> {
   try {
-    await p.preferences.reload();
+    if (reload) await p.preferences.reload();
     return AlertPreview.decode(await p.preferences.getString(CLOSED_ALERT_KEY_PREFIX + alertId));
   } catch {
     // An unreadable store must not keep an alert from ringing.
@@ -224,8 +224,9 @@ function panicNotification(preview: AlertPreview, paused: boolean, native: boole
 }
 
 async function showPanic(p: Platform, preview: AlertPreview): Promise<void> {
-  if (await closedRecord(p, preview.alertId)) return;
   const paused = await SoundPause.isPaused();
+  // The pause check has just reloaded the store: one reload before the siren, not two.
+  if (await closedRecord(p, preview.alertId, false)) return;
   const native = paused
     ? false
     : await SirenPlayer.start(preview.title, `Ocurre en: ${preview.where}`, preview.encode());
