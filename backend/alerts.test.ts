@@ -122,38 +122,92 @@ describe('a new alert', () => {
 });
 
 describe('throttling', () => {
-  it('after too many alerts of one account, the next reaches only presidents and is marked', async () => {
-    const { z, pilar, ana, beto } = await zoneWithFour({ throttleAuthorMax: 2, throttleZoneMax: 50 });
-    await z.raise(ana);
-    await z.raise(ana);
-    const third = await z.raise(ana);
+  type Who = 'pilar' | 'ana' | 'beto' | 'caro' | 'dani';
+  type Step = readonly [who: Who, what: 'help' | 'report', reaches: 'zone' | 'presidents'] | 'window passes';
+  const times = (n: number, step: Step): Step[] => Array.from({ length: n }, () => step);
 
-    const alert = await z.data(`zones/${z.zoneId}/alerts/${third}`);
-    expect(alert).toMatchObject({ throttled: true, sentCount: 1 });
-    expect(pilar.pushes.map((p) => p.alertId)).toContain(third);
-    expect(beto.pushes.map((p) => p.alertId)).not.toContain(third);
-  });
+  const cases: readonly (readonly [string, readonly Step[]])[] = [
+    [
+      'a help request is held back by no one else, however many alerts and reports the zone raised',
+      [
+        ...times(5, ['beto', 'report', 'zone']),
+        ...times(3, ['caro', 'help', 'zone']),
+        ['ana', 'help', 'zone'],
+      ],
+    ],
+    [
+      "an account's 4th help request within the window reaches only presidents, its neighbours' do not",
+      [
+        ...times(3, ['ana', 'help', 'zone']),
+        ...times(2, ['ana', 'help', 'presidents']),
+        ['beto', 'help', 'zone'],
+        ['caro', 'help', 'zone'],
+        'window passes',
+        ['ana', 'help', 'zone'],
+      ],
+    ],
+    [
+      "an account's 6th report reaches only presidents; its reports neither hold back nor hide its help requests",
+      [
+        ...times(2, ['ana', 'help', 'zone']),
+        ...times(5, ['ana', 'report', 'zone']),
+        ['ana', 'report', 'presidents'],
+        ['ana', 'help', 'zone'],
+        ['ana', 'help', 'presidents'],
+      ],
+    ],
+    [
+      "the zone's 21st report reaches only presidents; a help request still reaches the zone",
+      [
+        ...(['pilar', 'ana', 'beto', 'caro'] as const).flatMap((who) => times(5, [who, 'report', 'zone'])),
+        ['dani', 'report', 'presidents'],
+        ['dani', 'help', 'zone'],
+      ],
+    ],
+  ];
 
-  it('a zone raising alerts too fast is throttled whoever raises them; the window passing lifts it', async () => {
-    const { z, pilar, ana, beto, caro } = await zoneWithFour({ throttleZoneMax: 2, throttleAuthorMax: 50 });
-    await z.raise(ana);
-    await z.raise(beto);
-    const third = await z.raise(caro);
-    expect(await z.data(`zones/${z.zoneId}/alerts/${third}`)).toMatchObject({
-      throttled: true,
-      sentCount: 1,
-    });
+  it.each(cases)('%s (street siren only for a help request reaching the zone)', async (_, steps) => {
+    const { z, pilar, ana, beto, caro } = await zoneWithFour();
+    const people = { pilar, ana, beto, caro, dani: await z.member('Dani', '+59170000005') };
+    const { sirenId } = (await pilar.call('registerSiren', {
+      zoneId: z.zoneId,
+      name: 'Plaza',
+      code: SIREN_CODE,
+    })) as { sirenId: string };
+    await setSirenDeviceState(z.host, sirenId, { online: true, rssi: -50 });
 
-    await z.cloud.clock.advance(defaultOptions.throttleWindowMs + 1000);
-    const later = await z.raise(caro);
-    const alert = await z.data(`zones/${z.zoneId}/alerts/${later}`);
-    expect(alert?.throttled).toBeUndefined();
-    expect(alert?.sentCount).toBe(3);
-    expect(pilar.pushes.filter((p) => p.kind === 'new')).toHaveLength(4);
+    for (const [i, step] of steps.entries()) {
+      if (step === 'window passes') {
+        await z.cloud.clock.advance(defaultOptions.throttleWindowMs + 1000);
+        continue;
+      }
+      const [who, what, reaches] = step;
+      const alertId = await z.raise(people[who], what === 'help' ? {} : { type: 'fire' });
+      const others = Object.entries(people).filter(([name]) => name !== who);
+      const heard = others
+        .filter(([, p]) => p.pushes.some((m) => m.kind === 'new' && m.alertId === alertId))
+        .map(([name]) => name);
+      const everyone = others.map(([name]) => name);
+      expect({
+        step: i,
+        heard,
+        throttled: (await z.data(`zones/${z.zoneId}/alerts/${alertId}`))?.throttled ?? false,
+        streetSiren: (await z.data(`sirens/${sirenId}`))?.alertId === alertId,
+      }).toEqual({
+        step: i,
+        heard: reaches === 'zone' ? everyone : everyone.filter((name) => name === 'pilar'),
+        throttled: reaches === 'presidents',
+        streetSiren: what === 'help' && reaches === 'zone',
+      });
+    }
   });
 
   it('never holds back a drill', async () => {
-    const { z, pilar, ana } = await zoneWithFour({ throttleZoneMax: 0, throttleAuthorMax: 0 });
+    const { z, pilar, ana } = await zoneWithFour({
+      throttleHelpAuthorMax: 0,
+      throttleReportAuthorMax: 0,
+      throttleReportZoneMax: 0,
+    });
     const drill = await z.raise(pilar, { drill: true });
     expect(await z.data(`zones/${z.zoneId}/alerts/${drill}`)).toMatchObject({ sentCount: 3 });
     expect(ana.pushes[0]).toMatchObject({

@@ -8,7 +8,7 @@
  * "closed" before "new"; an alert closed before its fan-out claimed it pushes nothing at all.
  */
 import { type Backend, nowMs, pause } from './context';
-import type { DocumentEvent, ServerDoc } from './host';
+import type { DocumentEvent } from './host';
 import {
   type AlertView,
   alertView,
@@ -25,28 +25,67 @@ import { accountRecipients, sendToAll, zoneRecipients } from './push';
 import { soundZoneSirens, stopAlertSirens } from './sirens';
 import { asMap, millisOf, num, sameValue, str } from './values';
 
-/** Too many alerts too fast: from the zone, or from one account, within the window (drills aside). */
+type AlertKind = 'drill' | 'help' | 'report';
+
+function kindOf(view: AlertView): AlertKind {
+  if (view.drill) return 'drill';
+  return isHelpRequest(view) ? 'help' : 'report';
+}
+
+/**
+ * Whether at least `max` other alerts of the same kind (and of `byUid`, when given) were created in
+ * the window that ends with this alert. Later alerts do not count: a fan-out retried late must not be
+ * held back by what came after it. Only equality filters exist, so the page grows until it reaches
+ * past the window.
+ */
+async function reachedLimit(
+  backend: Backend,
+  view: AlertView,
+  max: number,
+  byUid: string | null,
+): Promise<boolean> {
+  const until = view.createdAtMs ?? nowMs(backend);
+  const since = until - backend.options.throttleWindowMs;
+  const kind = kindOf(view);
+  for (let limit = max + 1; ; limit *= 2) {
+    const docs = await backend.host.db.query(paths.alerts(view.zoneId), {
+      where: byUid === null ? [] : [['by.uid', '==', byUid]],
+      orderBy: [['createdAt', 'desc']],
+      limit,
+    });
+    const count = docs.filter((d) => {
+      const at = millisOf(d.data.createdAt) ?? 0;
+      return (
+        d.id !== view.alertId &&
+        at >= since &&
+        at <= until &&
+        kindOf(alertView(view.zoneId, d.id, d.data)) === kind
+      );
+    }).length;
+    if (count >= max) return true;
+    const oldest = millisOf(docs[docs.length - 1]?.data.createdAt) ?? 0;
+    if (docs.length < limit || oldest < since) return false;
+  }
+}
+
+/**
+ * Whether the alert reaches only presidents. A help request is held back only for its own author's
+ * repeats, never by the rest of the zone; reports have limits of their own; drills never.
+ */
 async function isThrottled(backend: Backend, view: AlertView): Promise<boolean> {
-  if (view.drill) return false;
-  const { db } = backend.host;
-  const { throttleWindowMs, throttleZoneMax, throttleAuthorMax } = backend.options;
-  const since = nowMs(backend) - throttleWindowMs;
-  const countRecent = (docs: readonly ServerDoc[]) =>
-    docs.filter(
-      (d) => d.id !== view.alertId && d.data.drill !== true && (millisOf(d.data.createdAt) ?? 0) >= since,
-    ).length;
-  const zoneRecent = await db.query(paths.alerts(view.zoneId), {
-    orderBy: [['createdAt', 'desc']],
-    limit: throttleZoneMax + 1,
-  });
-  if (countRecent(zoneRecent) >= throttleZoneMax) return true;
-  if (view.byUid === '') return false;
-  const authorRecent = await db.query(paths.alerts(view.zoneId), {
-    where: [['by.uid', '==', view.byUid]],
-    orderBy: [['createdAt', 'desc']],
-    limit: throttleAuthorMax + 1,
-  });
-  return countRecent(authorRecent) >= throttleAuthorMax;
+  const o = backend.options;
+  const author = view.byUid === '' ? null : view.byUid;
+  switch (kindOf(view)) {
+    case 'drill':
+      return false;
+    case 'help':
+      return author !== null && (await reachedLimit(backend, view, o.throttleHelpAuthorMax, author));
+    case 'report':
+      return (
+        (author !== null && (await reachedLimit(backend, view, o.throttleReportAuthorMax, author))) ||
+        (await reachedLimit(backend, view, o.throttleReportZoneMax, null))
+      );
+  }
 }
 
 /** The phones that hear about an alert: its zone but the author; only presidents when throttled. */

@@ -11,12 +11,17 @@ export interface BackendOptions {
   readonly alertAutoCloseMs: number;
   /** Drills nobody ended are closed after this long. */
   readonly drillAutoCloseMs: number;
-  /** Throttling looks at the alerts created within this window (drills do not count). */
+  /** Throttling counts the alerts created within this window before the new one (drills never count). */
   readonly throttleWindowMs: number;
-  /** More alerts than this from one zone within the window: later ones reach only presidents. */
-  readonly throttleZoneMax: number;
-  /** More alerts than this from one account within the window: later ones reach only presidents. */
-  readonly throttleAuthorMax: number;
+  /**
+   * More help requests than this from one account within the window: its later ones reach only
+   * presidents and sound no street siren. Nothing else holds a help request back.
+   */
+  readonly throttleHelpAuthorMax: number;
+  /** More reports than this from one account within the window: its later ones reach only presidents. */
+  readonly throttleReportAuthorMax: number;
+  /** More reports than this from one zone within the window: later ones reach only presidents. */
+  readonly throttleReportZoneMax: number;
   /** A join code is judged expired this long after it reached the server (unless a newer one exists). */
   readonly joinCodeLifetimeMs: number;
   /** How long an approval waits for a join request that has not reached the server yet. */
@@ -48,8 +53,9 @@ export const defaultOptions: BackendOptions = {
   alertAutoCloseMs: 2 * HOUR,
   drillAutoCloseMs: 30 * MINUTE,
   throttleWindowMs: 10 * MINUTE,
-  throttleZoneMax: 6,
-  throttleAuthorMax: 3,
+  throttleHelpAuthorMax: 3,
+  throttleReportAuthorMax: 5,
+  throttleReportZoneMax: 20,
   joinCodeLifetimeMs: DAY,
   approvalWaitMs: DAY,
   lateAlertMs: 30_000,

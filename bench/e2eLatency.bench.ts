@@ -4,7 +4,7 @@
  * shows its open alert after the 2-second hold until phone B shows the red screen, over 20 alerts;
  * p50 and p95 (goal p95 ≤ 300 ms). Both moments are read inside the frames by watching their pages,
  * on the one clock the browser's frames share. B is the president, whom the backend's throttling of
- * many alerts in a row always reaches.
+ * one account's repeated help requests (A raises all 20) always reaches.
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
