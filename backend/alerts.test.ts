@@ -365,14 +365,30 @@ describe('push tokens', () => {
     expect(await z.data(`pushTokens/${caro.uid}`)).toBeNull();
   });
 
-  it('a token registered by a second account no longer reaches the first; "pushStatus" tells which is current', async () => {
+  it.each([
+    ['the same phone signed in as another person takes it', 'install-1', 'install-1', true],
+    ['an account bound to another phone is refused', 'install-1', 'install-2', false],
+    ['an account bound to no phone is refused', 'install-1', null, false],
+    ['no one takes it from a holder bound to no phone', null, 'install-1', false],
+  ] as const)('a token another account holds: %s', async (_, holderInstall, takerInstall, moves) => {
     const { z, ana, beto } = await zoneWithFour();
-    const token = await beto.registerPush();
-    expect(await beto.call('pushStatus', { token })).toEqual({ same: true });
-    await ana.call('registerToken', { token });
+    for (const [who, installId] of [
+      [ana, holderInstall],
+      [beto, takerInstall],
+    ] as const) {
+      if (installId !== null) await who.call('syncAccount', { installId, model: 'Moto G' });
+    }
+    const token = await ana.registerPush();
+    const betoToken = (await z.data(`pushTokens/${beto.uid}`))?.token;
 
-    expect(await z.data(`pushTokens/${beto.uid}`)).toBeNull();
-    expect(await beto.call('pushStatus', { token })).toEqual({ same: false });
-    expect((await z.data(`pushTokens/${ana.uid}`))?.token).toBe(token);
+    const taking = beto.call('registerToken', { token });
+    if (moves) await taking;
+    else await expect(taking).rejects.toMatchObject({ code: 'permission-denied' });
+
+    const tokenOf = async (m: TestMember) => (await z.data(`pushTokens/${m.uid}`))?.token ?? null;
+    expect({ ana: await tokenOf(ana), beto: await tokenOf(beto) }).toEqual(
+      moves ? { ana: null, beto: token } : { ana: token, beto: betoToken },
+    );
+    expect(await ana.call('pushStatus', { token })).toEqual({ same: !moves });
   });
 });

@@ -4,7 +4,7 @@
  */
 import { currentMembership, refusals, signedIn } from './access';
 import type { Backend } from './context';
-import type { CallContext } from './host';
+import { type CallContext, HttpsError, type ServerReads } from './host';
 import type { PushData } from './messages';
 import { paths } from './paths';
 import { asMap, str } from './values';
@@ -31,21 +31,35 @@ async function registrationOf(backend: Backend, uid: string, claims: { readonly 
     : { zoneId: null, role: null };
 }
 
+/** The installation an account is bound to (its user document's "device"), if any. */
+async function installOf(reads: ServerReads, uid: string): Promise<string | null> {
+  const installId = str(asMap((await reads.get(paths.user(uid)))?.data.device)?.installId);
+  return installId === null || installId === '' ? null : installId;
+}
+
 export async function registerToken(backend: Backend, data: unknown, call: CallContext): Promise<unknown> {
   const who = await signedIn(backend, call);
   const token = tokenArg(data);
-  const { db } = backend.host;
   const reg = await registrationOf(backend, who.uid, who.claims);
-  // A phone that signed into another account keeps its token: only the newest account may hear it.
-  const holders = await db.query(paths.pushTokens, { where: [['token', '==', token]] });
-  for (const holder of holders) {
-    if (holder.id !== who.uid) await db.delete(holder.path);
-  }
-  await db.set(paths.pushToken(who.uid), {
-    token,
-    zoneId: reg.zoneId,
-    role: reg.role,
-    updatedAt: backend.host.serverTimestamp(),
+  await backend.host.db.transaction(async (tx) => {
+    const holders = await tx.query(paths.pushTokens, { where: [['token', '==', token]] });
+    const others = holders.filter((holder) => holder.id !== who.uid);
+    if (others.length > 0) {
+      // Knowing a phone's token must not be enough to silence its owner: it changes hands only
+      // between accounts bound to the same phone (one person signed out, another signed in there).
+      const mine = await installOf(tx, who.uid);
+      for (const holder of others) {
+        if (mine === null || (await installOf(tx, holder.id)) !== mine)
+          throw new HttpsError('permission-denied', 'ese token es de otra cuenta.');
+      }
+    }
+    for (const holder of others) tx.delete(holder.path);
+    tx.set(paths.pushToken(who.uid), {
+      token,
+      zoneId: reg.zoneId,
+      role: reg.role,
+      updatedAt: backend.host.serverTimestamp(),
+    });
   });
   return { ok: true };
 }
