@@ -1,21 +1,20 @@
 /**
- * Method channels over the app's own native modules. Each channel's module offers
- * `invoke(method: string, args: unknown): Promise<unknown>` and emits "methodCall" events
- * `{ method: string, args?: unknown }` for calls from the native side.
+ * Method channels over the app's own native modules (Expo modules under modules/). Each channel's
+ * module offers `invoke(method: string, args: unknown): Promise<unknown>` and emits "methodCall"
+ * events `{ method: string, args?: unknown }` for calls from the native side.
  */
-import { NativeEventEmitter, NativeModules, type EmitterSubscription } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 
 import { PlatformError } from '../errors';
 import type { MethodCallHandler, MethodChannel } from '../methodChannel';
 
 interface ChannelModule {
   invoke(method: string, args: unknown): Promise<unknown>;
-  addListener(eventName: string): void;
-  removeListeners(count: number): void;
+  addListener(eventName: 'methodCall', listener: (call: unknown) => void): { remove(): void };
 }
 
 export class NativeModuleMethodChannel implements MethodChannel {
-  private subscription: EmitterSubscription | null = null;
+  private subscription: { remove(): void } | null = null;
 
   constructor(
     readonly name: string,
@@ -23,8 +22,10 @@ export class NativeModuleMethodChannel implements MethodChannel {
   ) {}
 
   private get module(): ChannelModule | null {
-    const m = (NativeModules as Record<string, unknown>)[this.moduleName];
-    return m && typeof (m as Partial<ChannelModule>).invoke === 'function' ? (m as ChannelModule) : null;
+    const m = requireOptionalNativeModule<Partial<ChannelModule>>(this.moduleName);
+    return m && typeof m.invoke === 'function' && typeof m.addListener === 'function'
+      ? (m as ChannelModule)
+      : null;
   }
 
   async invoke(method: string, args?: unknown): Promise<unknown> {
@@ -39,7 +40,7 @@ export class NativeModuleMethodChannel implements MethodChannel {
     this.subscription = null;
     const m = this.module;
     if (!handler || !m) return;
-    this.subscription = new NativeEventEmitter(m).addListener('methodCall', (call: unknown) => {
+    this.subscription = m.addListener('methodCall', (call: unknown) => {
       const c = call as { method?: unknown; args?: unknown } | null;
       if (typeof c?.method === 'string')
         void Promise.resolve(handler(c.method, c.args ?? null)).catch(() => {

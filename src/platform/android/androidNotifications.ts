@@ -1,11 +1,12 @@
 /**
  * Notifications over notifee.
  *
- * Limits of the library: channel and notification sound always play with the notification audio usage
- * (the "alarm" usage cannot be set, so the siren of "panic_siren" follows the notification volume, not the
- * boosted alarm volume, and a silenced notification stream mutes it; the native siren player, which plays on
- * the alarm stream, is what covers this); Android's IMPORTANCE_MAX has no notifee value and becomes HIGH (4),
- * which the readiness check still counts as passing; priority on old phones follows the notification's
+ * Limits of the library: the channels it creates always play with the notification audio usage (the
+ * "alarm" usage cannot be set). The native siren player's module therefore creates "panic_siren" itself,
+ * on the alarm usage, when the process starts, before this creates it again: a channel's sound and usage
+ * cannot change once it exists, so the fallback siren still plays on the alarm stream. An older install
+ * whose "panic_siren" this library made keeps the notification usage. Android's IMPORTANCE_MAX has no
+ * notifee value and becomes HIGH (4), which the readiness check still counts as passing; priority on old phones follows the notification's
  * importance. Vibration patterns arrive already in the form notifee accepts (see `toAcceptedVibrationPattern`).
  */
 import notifee, {
@@ -255,7 +256,7 @@ export class AndroidNotifications implements Notifications {
       vibrationPattern: c.vibrationPattern,
       lights: c.lights ?? false,
       badge: c.badge ?? true,
-      // The library always uses the notification usage.
+      // The library cannot read a channel's usage ("panic_siren" is on the alarm usage, see above).
       audioUsage: 'notification',
     }));
   }
