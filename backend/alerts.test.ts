@@ -313,8 +313,8 @@ describe('auto-close', () => {
 });
 
 describe('street sirens', () => {
-  async function withSiren() {
-    const setup = await zoneWithFour();
+  async function withSiren(options = {}) {
+    const setup = await zoneWithFour(options);
     const { sirenId } = (await setup.pilar.call('registerSiren', {
       zoneId: setup.z.zoneId,
       name: 'Plaza',
@@ -324,18 +324,96 @@ describe('street sirens', () => {
     return { ...setup, sirenId };
   }
 
-  it('sound for a help request and stop when it closes', async () => {
-    const { z, ana, sirenId } = await withSiren();
-    const alertId = await z.raise(ana);
-    expect(await isSirenSounding(z.host, sirenId)).toBe(true);
+  // A: Ana's help request, B: Beto's, T: Ana's second (throttled), D: a drill with street sirens.
+  type Name = 'A' | 'B' | 'T' | 'D';
+  type Step = readonly ['raise' | 'close', Name] | readonly ['advance', number] | readonly ['stopAll'];
+  const MIN = 60_000;
+  const cases: readonly (readonly [string, readonly (readonly [Step, Name | null])[]])[] = [
+    [
+      'closing the later of two keeps them for the earlier, until its own end',
+      [
+        [['raise', 'A'], 'A'],
+        [['advance', MIN], 'A'],
+        [['raise', 'B'], 'B'],
+        [['close', 'B'], 'A'],
+        [['advance', 4 * MIN - 1000], 'A'],
+        [['advance', 2000], null],
+      ],
+    ],
+    [
+      'closing the earlier of two leaves them to the later; closing that one stops them',
+      [
+        [['raise', 'A'], 'A'],
+        [['advance', MIN], 'A'],
+        [['raise', 'B'], 'B'],
+        [['close', 'A'], 'B'],
+        [['close', 'B'], null],
+      ],
+    ],
+    [
+      'an open help request past its sounding time does not bring them back',
+      [
+        [['raise', 'A'], 'A'],
+        [['advance', 6 * MIN], null],
+        [['raise', 'B'], 'B'],
+        [['close', 'B'], null],
+      ],
+    ],
+    [
+      'a throttled help request does not count',
+      [
+        [['raise', 'A'], 'A'],
+        [['raise', 'B'], 'B'],
+        [['raise', 'T'], 'B'],
+        [['close', 'B'], 'A'],
+        [['close', 'A'], null],
+      ],
+    ],
+    [
+      "a president's stop ends them for every open help request",
+      [
+        [['raise', 'A'], 'A'],
+        [['stopAll'], null],
+        [['raise', 'B'], 'B'],
+        [['close', 'B'], null],
+      ],
+    ],
+    [
+      'a drill does not cut a help request short',
+      [
+        [['raise', 'A'], 'A'],
+        [['raise', 'D'], 'A'],
+        [['advance', 2 * MIN], 'A'],
+        [['close', 'A'], null],
+      ],
+    ],
+  ];
 
-    await ana.phone.database.doc(`zones/${z.zoneId}/alerts/${alertId}`).update({
-      status: 'resolved',
-      closedBy: { uid: ana.uid, name: 'Ana' },
-      closedAt: FieldValue.serverTimestamp(),
-    });
-    await z.cloud.idle();
-    expect(await isSirenSounding(z.host, sirenId)).toBe(false);
+  it.each(cases)('%s', async (_, steps) => {
+    const { z, pilar, ana, beto, sirenId } = await withSiren({ throttleHelpAuthorMax: 1 });
+    const authors = { A: ana, B: beto, T: ana, D: pilar };
+    const ids = new Map<Name, string>();
+    for (const [i, [step, expected]] of steps.entries()) {
+      if (step[0] === 'advance') await z.cloud.clock.advance(step[1]);
+      else if (step[0] === 'stopAll') await pilar.call('stopZoneSirens', { zoneId: z.zoneId });
+      else if (step[0] === 'raise') {
+        const name = step[1];
+        ids.set(name, await z.raise(authors[name], name === 'D' ? { drill: true, streetSirens: true } : {}));
+      } else {
+        const closer = authors[step[1]];
+        await closer.phone.database.doc(`zones/${z.zoneId}/alerts/${ids.get(step[1])}`).update({
+          status: 'resolved',
+          closedBy: { uid: closer.uid, name: 'Cierra' },
+          closedAt: FieldValue.serverTimestamp(),
+        });
+        await z.cloud.idle();
+      }
+      const holder = (await z.data(`sirens/${sirenId}`))?.alertId;
+      const soundingFor = (await isSirenSounding(z.host, sirenId))
+        ? ([...ids].find(([, id]) => id === holder)?.[0] ?? '?')
+        : null;
+      expect({ step: i, soundingFor }).toEqual({ step: i, soundingFor: expected });
+    }
   });
 
   it('stay quiet for reports and for drills without street sirens; a drill with them sounds one minute', async () => {

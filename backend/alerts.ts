@@ -22,7 +22,7 @@ import {
 import { paths } from './paths';
 import { notePhoto } from './photos';
 import { accountRecipients, sendToAll, zoneRecipients } from './push';
-import { soundZoneSirens, stopAlertSirens } from './sirens';
+import { releaseAlertSirens, soundZoneSirens } from './sirens';
 import { asMap, millisOf, num, sameValue, str } from './values';
 
 type AlertKind = 'drill' | 'help' | 'report';
@@ -146,11 +146,11 @@ export async function fanOutAlert(
   return result;
 }
 
-/** Stops the alert's street sirens and pushes "closed" once, when its fan-out has finished. */
+/** Releases the alert's street sirens and pushes "closed" once, when its fan-out has finished. */
 export async function afterClose(backend: Backend, zoneId: string, alertId: string): Promise<void> {
   const { db } = backend.host;
   const path = paths.alert(zoneId, alertId);
-  await stopAlertSirens(backend, zoneId, alertId);
+  await releaseAlertSirens(backend, zoneId, alertId);
   const closed = await db.transaction(async (tx) => {
     const doc = await tx.get(path);
     if (!doc || doc.data.status === 'active') return null;

@@ -1,7 +1,9 @@
 /**
  * Street sirens: a registry per zone (sirens/{sirenId}), sounded for help requests and drills with
  * street sirens, stopped when the alert closes. A device reports itself through
- * `setSirenDeviceState`; "on" is the command the device follows, with "onUntil" as its end.
+ * `setSirenDeviceState`; "on" is the command the device follows, with "onUntil" as its end and
+ * "alertId" the alert it sounds for. Each alert that sounded them keeps its own end ("sirensUntil",
+ * backend-only), so closing the alert that holds them can hand them to another one still sounding.
  */
 import { SirenCode } from '../src/data/models/siren';
 import { refusals, requireZoneStaff, signedIn } from './access';
@@ -105,11 +107,7 @@ export async function testSiren(backend: Backend, data: unknown, call: CallConte
   const doc = await sirenForStaff(backend, data, call);
   if (doc.data.state === 'offline') throw new HttpsError('unavailable', 'la sirena no tiene señal.');
   if (doc.data.state !== 'online') throw new HttpsError('unavailable', 'la sirena todavía no se conectó.');
-  await backend.host.db.update(doc.path, {
-    on: true,
-    onUntil: stamp(backend, nowMs(backend) + backend.options.sirenTestMs),
-    alertId: null,
-  });
+  await soundSiren(backend, doc.path, null, nowMs(backend) + backend.options.sirenTestMs);
   return { ok: true };
 }
 
@@ -121,11 +119,36 @@ export async function stopSiren(backend: Backend, data: unknown, call: CallConte
 
 export async function stopZoneSirens(backend: Backend, data: unknown, call: CallContext): Promise<unknown> {
   const { zoneId } = await requireZoneStaff(backend, call, asMap(data)?.zoneId);
-  const docs = await zoneSirens(backend, zoneId);
+  const { db } = backend.host;
+  // Stopped for good: closing a later alert must not bring them back for these.
+  const open = await db.query(paths.alerts(zoneId), { where: [['status', '==', 'active']] });
   await Promise.all(
-    docs.map((d) => backend.host.db.update(d.path, { on: false, onUntil: null, alertId: null })),
+    open
+      .filter((a) => a.data.sirensUntil !== undefined)
+      .map((a) => db.update(a.path, { sirensUntil: backend.host.deleteField() })),
   );
+  const docs = await zoneSirens(backend, zoneId);
+  await Promise.all(docs.map((d) => db.update(d.path, { on: false, onUntil: null, alertId: null })));
   return { stopped: docs.length };
+}
+
+/**
+ * Sets a siren sounding for `alertId` (null for a test) until `untilMs`, unless it already sounds
+ * longer for an alert: a drill or a test must not cut a help request's sirens short.
+ */
+async function soundSiren(
+  backend: Backend,
+  path: string,
+  alertId: string | null,
+  untilMs: number,
+): Promise<void> {
+  await backend.host.db.transaction(async (tx) => {
+    const doc = await tx.get(path);
+    if (!doc) return;
+    const held = str(doc.data.alertId) !== null && sounding(doc.data, nowMs(backend));
+    if (held && (millisOf(doc.data.onUntil) ?? Infinity) > untilMs) return;
+    tx.update(path, { on: true, onUntil: stamp(backend, untilMs), alertId });
+  });
 }
 
 /** Sounds every siren of the zone for an alert, for at most `durationMs`. */
@@ -135,22 +158,59 @@ export async function soundZoneSirens(
   alertId: string,
   durationMs: number,
 ): Promise<number> {
+  const until = nowMs(backend) + durationMs;
+  // Recorded first: once a siren sounds for it, a closing of another alert must be able to find it.
+  await backend.host.db.update(paths.alert(zoneId, alertId), { sirensUntil: stamp(backend, until) });
   const docs = await zoneSirens(backend, zoneId);
-  const until = stamp(backend, nowMs(backend) + durationMs);
-  await Promise.all(docs.map((d) => backend.host.db.update(d.path, { on: true, onUntil: until, alertId })));
+  await Promise.all(docs.map((d) => soundSiren(backend, d.path, alertId, until)));
   return docs.length;
 }
 
-/** Stops the sirens an alert set sounding (a later alert that took them over keeps them). */
-export async function stopAlertSirens(backend: Backend, zoneId: string, alertId: string): Promise<void> {
-  const docs = await backend.host.db.query(paths.sirens, {
+/** The open alert of the zone whose sirens sound longest from now, other than `exceptId`. */
+async function longestSounding(
+  backend: Backend,
+  zoneId: string,
+  exceptId: string,
+): Promise<{ alertId: string; untilMs: number } | null> {
+  const now = nowMs(backend);
+  const open = await backend.host.db.query(paths.alerts(zoneId), { where: [['status', '==', 'active']] });
+  let best: { alertId: string; untilMs: number } | null = null;
+  for (const a of open) {
+    const until = millisOf(a.data.sirensUntil);
+    if (a.id === exceptId || a.data.throttled === true || until === null || until <= now) continue;
+    if (!best || until > best.untilMs) best = { alertId: a.id, untilMs: until };
+  }
+  return best;
+}
+
+/**
+ * An alert closed: the sirens it holds go on for the open alert that sounds longest (until that
+ * one's own end), or stop when none is left. Sirens another alert took over are left alone.
+ */
+export async function releaseAlertSirens(backend: Backend, zoneId: string, alertId: string): Promise<void> {
+  const { db } = backend.host;
+  const held = await db.query(paths.sirens, {
     where: [
       ['zoneId', '==', zoneId],
       ['alertId', '==', alertId],
     ],
   });
+  if (held.length === 0) return;
+  const next = await longestSounding(backend, zoneId, alertId);
   await Promise.all(
-    docs.map((d) => backend.host.db.update(d.path, { on: false, onUntil: null, alertId: null })),
+    held.map((d) =>
+      db.transaction(async (tx) => {
+        const doc = await tx.get(d.path);
+        // Taken over meanwhile by a newer alert or stopped by hand.
+        if (!doc || doc.data.alertId !== alertId) return;
+        tx.update(
+          d.path,
+          next
+            ? { on: true, onUntil: stamp(backend, next.untilMs), alertId: next.alertId }
+            : { on: false, onUntil: null, alertId: null },
+        );
+      }),
+    ),
   );
 }
 
