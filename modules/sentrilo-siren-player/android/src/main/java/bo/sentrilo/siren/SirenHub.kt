@@ -98,14 +98,17 @@ object SirenHub {
   private fun bringUp(alert: String?) {
     if (alert == null || !Settings.canDrawOverlays(context)) return
     val intent = alertIntent(alert) ?: return
-    context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK))
+    context.startActivity(intent)
   }
 
   /** An intent that reaches the app's activity through onNewIntent even when its task exists. */
   fun alertIntent(alert: String?): Intent? {
     val launch = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return null
     val component: ComponentName = launch.component ?: return null
-    return Intent(ACTION_SHOW_ALERT).setComponent(component).apply { if (alert != null) putExtra(EXTRA_ALERT, alert) }
+    return Intent(ACTION_SHOW_ALERT)
+      .setComponent(component)
+      .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+      .apply { if (alert != null) putExtra(EXTRA_ALERT, alert) }
   }
 
   // The activity side, from the package's lifecycle listener (main thread).
