@@ -90,3 +90,36 @@ e2e('a phone with its app closed rings through its headless context and brings t
   await luis.tap('Silenciar este teléfono');
   await luis.sirenSilent();
 });
+
+e2e('two help requests ring one phone: closing the first leaves the siren to the second', async (sim) => {
+  await sim.open();
+  const ana = sim.phone('Ana Quispe');
+  const luis = sim.phone('Luis Choque');
+  const rosa = sim.phone('Rosa Mamani');
+  const rosaTray = rosa.card.getByRole('region', { name: 'Notificaciones de Rosa Mamani' });
+
+  await luis.holdPanic();
+  await rosa.sees('Luis Choque');
+  await rosa.sirenSounds();
+  // Ana leaves Luis's red screen to ask for help herself.
+  await ana.sees('pide ayuda ahora');
+  await ana.press('◀ Atrás');
+  await ana.holdPanic();
+  await ana.sees('Tu pedido de ayuda está activo');
+  await rosa.sees('Ana Quispe');
+  await rosa.sirenSounds();
+
+  await luis.press('◀ Atrás');
+  await luis.tap('Cerrar alerta');
+  await luis.tap('Situación controlada');
+  await luis.sees('Lista para avisar a tu zona');
+  await rosaTray.getByText('Ocurrió en:', { exact: false }).first().waitFor();
+  // Long enough for the closing and the live document to reach every screen of Rosa's.
+  await rosa.page.waitForTimeout(2 * SECOND);
+  await rosa.sirenSoundsNow();
+
+  await ana.tap('Cerrar alerta');
+  await ana.tap('Situación controlada');
+  await rosa.sees('La alerta de Ana Quispe se cerró');
+  await rosa.sirenSilent();
+});

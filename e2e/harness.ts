@@ -113,6 +113,10 @@ export class PhoneView {
     if (await this.sirenBadge.isVisible()) throw new Error(`${this.name}'s siren sounds`);
   }
 
+  async sirenSoundsNow(): Promise<void> {
+    if (!(await this.sirenBadge.isVisible())) throw new Error(`${this.name}'s siren is silent`);
+  }
+
   async sirenSounds(timeout = 10 * SECOND): Promise<void> {
     await this.sirenBadge.waitFor({ state: 'visible', timeout });
   }

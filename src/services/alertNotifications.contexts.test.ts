@@ -2,7 +2,7 @@
  * The main and the background execution contexts of one phone side by side: separate module copies
  * and preferences copies, one disk, one notification tray, one native siren player.
  */
-import { loadContext, newContext, type ContextModules } from '../../tests/delivery/kit';
+import { loadContext, newContext, sirenFor, type ContextModules } from '../../tests/delivery/kit';
 import { notificationId } from './notificationChannels';
 
 const panic = (extra: Record<string, string> = {}): Record<string, string> => ({
@@ -147,4 +147,74 @@ describe('"new" in one context while the other handles "closed" of the same aler
     expect(main.ctx.device.phone.sirenNative.callsOf('start')).toEqual([]);
     expect(main.ctx.device.phone.tray.shown).toEqual([]);
   });
+});
+
+describe.each([
+  ['the native player', false],
+  ['the notification’s own siren', true],
+])('an alert rung in each context, with %s', (_p, withoutNative) => {
+  const luis = (extra: Record<string, string> = {}) =>
+    panic({ alertId: 'a2', byName: 'Luis', title: 'Luis pide ayuda', ...extra });
+
+  /** a1 rung by the open app; then, the app in the background, a2 by the background context. */
+  async function oneInEach() {
+    const main = loadContext(newContext());
+    await main.notifications.AlertNotifications.init();
+    const device = main.ctx.device.phone;
+    device.siren.canSound = !withoutNative;
+    device.volume.alarm = 0.4;
+    await main.notifications.AlertNotifications.showFromData(panic());
+    device.lifecycle.setState('background');
+    const background = loadContext(newContext({ phone: device, headless: true }));
+    await background.notifications.firebaseBackgroundHandler({ data: luis() });
+    device.lifecycle.setState('active');
+    expect(sirenFor(device)).toBe('a2');
+    return { main, background, device };
+  }
+
+  it('leaving the older alert’s screen in the app leaves the newer one sounding; leaving the newer’s stops it', async () => {
+    const { main, device } = await oneInEach();
+    const volume = device.volume.alarm;
+    await main.notifications.AlertNotifications.silence('a1');
+    expect(sirenFor(device)).toBe('a2');
+    expect(device.volume.alarm).toBe(volume);
+    await main.notifications.AlertNotifications.silence('a2');
+    expect(sirenFor(device)).toBeNull();
+    expect(device.volume.alarm).toBe(0.4);
+  });
+
+  it('the sounding alert closed in the background context gives the siren to the app’s; its dismissal stops it', async () => {
+    const { background, device } = await oneInEach();
+    device.lifecycle.setState('background');
+    await background.notifications.firebaseBackgroundHandler({ data: luis({ kind: 'closed' }) });
+    expect(sirenFor(device)).toBe('a1');
+    expect(device.tray.get(notificationId('a1'))?.channelId).toBe(
+      withoutNative ? 'panic_siren' : 'panic_visual',
+    );
+    device.lifecycle.setState('active');
+    await device.tray.dismiss(notificationId('a1'));
+    expect(sirenFor(device)).toBeNull();
+    expect(device.volume.alarm).toBe(0.4);
+  });
+});
+
+it('a silence in the app while the background context is starting the siren wins', async () => {
+  const { main, background } = await phoneInBackground();
+  const device = main.ctx.device.phone;
+  const started = deferred();
+  device.sirenNative.script('start', {
+    run: async () => {
+      await started.promise;
+      device.siren.sounding = true;
+      return true;
+    },
+  });
+  const handling = background.notifications.firebaseBackgroundHandler({ data: panic() });
+  await main.ctx.device.clock.advance(0);
+  device.lifecycle.setState('active');
+  await main.notifications.AlertNotifications.silence('a1');
+  started.resolve();
+  await handling;
+  expect(device.siren.sounding).toBe(false);
+  expect(device.tray.get(notificationId('a1'))).toBeUndefined();
 });

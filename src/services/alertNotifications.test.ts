@@ -1,6 +1,6 @@
 import type { NotificationRequest } from '../platform/notifications';
 import { toAcceptedVibrationPattern } from '../platform/vibration';
-import { loadContext, newContext, type ContextModules } from '../../tests/delivery/kit';
+import { loadContext, newContext, sirenFor, type ContextModules } from '../../tests/delivery/kit';
 import { notificationId, sirenVibrationPattern } from './notificationChannels';
 
 const SIREN_PATTERN = toAcceptedVibrationPattern(sirenVibrationPattern);
@@ -394,7 +394,7 @@ describe('responses', () => {
     expect(shown(m)).toBeUndefined();
   });
 
-  it('"drill_ok" sets the drill flag; a plain tap routes without stopping the siren', async () => {
+  it('"drill_ok" sets the drill flag; a plain tap routes without ending the ringing', async () => {
     const m = await phone();
     const { phone: device } = m.ctx.device;
     await m.notifications.AlertNotifications.showFromData(panic({ drill: 'true' }));
@@ -404,7 +404,8 @@ describe('responses', () => {
     await m.notifications.AlertNotifications.showFromData(panic({ drill: 'true', alertId: 'a2' }));
     await device.tray.pressAction(notificationId('a2'), 'drill_ok');
     expect(m.preview.alertTaps.get()).toMatchObject({ onMyWay: false, drillOk: true });
-    expect(device.siren.sounding).toBe(false);
+    // a1 was only tapped: still unsilenced, it has the siren again.
+    expect(sirenFor(device)).toBe('a1');
   });
 
   it('a tap on a notice only opens the app', async () => {
@@ -494,5 +495,180 @@ describe('silence and the siren test', () => {
     await test;
     expect(device.tray.get(990001)).toBeUndefined();
     expect(device.volume.alarm).toBe(0.7);
+  });
+});
+
+describe('two alerts ringing on one phone', () => {
+  const luis = (extra: Record<string, string> = {}) =>
+    panic({ alertId: 'a2', byUid: 'u-luis', byName: 'Luis', title: 'Luis pide ayuda', ...extra });
+
+  type End = (m: ContextModules, alertId: string) => Promise<void>;
+  const ends: [string, End][] = [
+    [
+      'a closing',
+      (m, id) => m.notifications.AlertNotifications.showFromData(panic({ alertId: id, kind: 'closed' })),
+    ],
+    [
+      'a closing by itself',
+      (m, id) =>
+        m.notifications.AlertNotifications.showFromData(
+          panic({ alertId: id, kind: 'closed', autoClosed: 'true' }),
+        ),
+    ],
+    ['a silence (its screen left)', (m, id) => m.notifications.AlertNotifications.silence(id)],
+    ['a dismissal', (m, id) => m.ctx.device.phone.tray.dismiss(notificationId(id))],
+    [
+      '"Voy en camino" on its notification',
+      (m, id) => m.ctx.device.phone.tray.pressAction(notificationId(id), 'on_my_way'),
+    ],
+  ];
+
+  /** Ana's alert a1, then Luis's a2, which takes the siren. */
+  async function twoRinging(withoutNative: boolean): Promise<ContextModules> {
+    const m = await phone();
+    const { phone: device } = m.ctx.device;
+    device.siren.canSound = !withoutNative;
+    device.volume.alarm = 0.4;
+    await m.notifications.AlertNotifications.showFromData(panic());
+    await m.notifications.AlertNotifications.showFromData(luis());
+    expect(sirenFor(device)).toBe('a2');
+    return m;
+  }
+
+  describe.each([
+    ['the native player', false],
+    ['the notification’s own siren', true],
+  ])('with %s', (_p, withoutNative) => {
+    it.each(ends)(
+      '%s of the older alert leaves the newer one sounding, the volume raised',
+      async (_e, end) => {
+        const m = await twoRinging(withoutNative);
+        const { phone: device } = m.ctx.device;
+        const volume = device.volume.alarm;
+        await end(m, 'a1');
+        await settle(m);
+        expect(sirenFor(device)).toBe('a2');
+        expect(device.sirenNative.callsOf('stop')).toEqual([]);
+        expect(device.volume.alarm).toBe(volume);
+      },
+    );
+
+    it.each(ends)(
+      '%s of the sounding alert gives the siren back to the open one; its end stops it',
+      async (_e, end) => {
+        const m = await twoRinging(withoutNative);
+        const { phone: device } = m.ctx.device;
+        await end(m, 'a2');
+        await settle(m);
+        expect(sirenFor(device)).toBe('a1');
+        expect(shown(m)).toMatchObject({
+          channelId: withoutNative ? 'panic_siren' : 'panic_visual',
+          title: 'Ana pide ayuda',
+          insistent: true,
+        });
+        if (withoutNative) expect(device.volume.alarm).toBe(1);
+        await end(m, 'a1');
+        await settle(m);
+        expect(sirenFor(device)).toBeNull();
+        expect(device.siren.sounding).toBe(false);
+        expect(device.volume.alarm).toBe(0.4);
+      },
+    );
+  });
+
+  it('the newest of several open alerts gets the siren back', async () => {
+    const m = await twoRinging(false);
+    await m.notifications.AlertNotifications.showFromData(panic({ alertId: 'a3', title: 'Eva pide ayuda' }));
+    await m.notifications.AlertNotifications.silence('a3');
+    expect(sirenFor(m.ctx.device.phone)).toBe('a2');
+  });
+
+  it('the siren goes back only to an alert that may ring: none while paused, none past its hour', async () => {
+    const m = await phone();
+    const { phone: device, clock } = m.ctx.device;
+    const { AlertNotifications } = m.notifications;
+    device.siren.canSound = false;
+    device.volume.alarm = 0.4;
+    await AlertNotifications.showFromData(panic());
+    await clock.advance(1_800_000);
+    await AlertNotifications.showFromData(luis());
+    await AlertNotifications.showFromData(panic({ alertId: 'a3', title: 'Eva pide ayuda' }));
+    await AlertNotifications.silence('a3');
+    expect(sirenFor(device)).toBe('a2');
+
+    await m.soundPause.SoundPause.pauseUntil(new Date(clock.now().getTime() + 60_000));
+    let shows = device.tray.history.length;
+    await AlertNotifications.silence('a2');
+    expect([sirenFor(device), device.tray.history.length, device.volume.alarm]).toEqual([null, shows, 0.4]);
+
+    // a1 has not been silenced, but its notification's hour is over.
+    await clock.advance(1_800_000);
+    await AlertNotifications.showFromData(panic({ alertId: 'a4', title: 'Eva pide ayuda' }));
+    shows = device.tray.history.length;
+    await AlertNotifications.silence('a4');
+    expect([sirenFor(device), device.tray.history.length, device.volume.alarm]).toEqual([null, shows, 0.4]);
+  });
+
+  it('the older alert that rings again still leaves the tray at the end of its first hour', async () => {
+    const m = await phone();
+    const { clock } = m.ctx.device;
+    await m.notifications.AlertNotifications.showFromData(panic());
+    await clock.advance(600_000);
+    await m.notifications.AlertNotifications.showFromData(luis());
+    await m.notifications.AlertNotifications.silence('a2');
+    expect(sirenFor(m.ctx.device.phone)).toBe('a1');
+    await clock.advance(2_999_999);
+    expect(shown(m)).toBeDefined();
+    await clock.advance(1);
+    expect(shown(m)).toBeUndefined();
+  });
+});
+
+describe('a silence while the panic is still being handled', () => {
+  function deferred(): { promise: Promise<void>; resolve: () => void } {
+    let resolve!: () => void;
+    const promise = new Promise<void>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  it.each([
+    ['the native siren is starting', false],
+    ['the notification that sounds itself is being shown', true],
+  ])('wins while %s: silent, nothing shown, the volume back', async (_w, withoutNative) => {
+    const m = await phone();
+    const { phone: device } = m.ctx.device;
+    device.volume.alarm = 0.3;
+    // A silence from before the message came (its screen opened from the banner) is no reason not to ring.
+    await m.notifications.AlertNotifications.silence('a1');
+    await m.ctx.device.clock.advance(1);
+    const held = deferred();
+    if (withoutNative) {
+      device.siren.canSound = false;
+      const notifications = m.ctx.platform.notifications;
+      const show = notifications.show.bind(notifications);
+      jest.spyOn(notifications, 'show').mockImplementation(async (request) => {
+        await held.promise;
+        return show(request);
+      });
+    } else {
+      device.sirenNative.script('start', {
+        run: async () => {
+          await held.promise;
+          device.siren.sounding = true;
+          return true;
+        },
+      });
+    }
+    const handling = m.notifications.AlertNotifications.showFromData(panic());
+    await settle(m);
+    const silencing = m.notifications.AlertNotifications.silence('a1');
+    await settle(m);
+    held.resolve();
+    await Promise.all([handling, silencing]);
+    expect(device.sirenNative.callsOf('start')).toHaveLength(1);
+    expect(device.siren.sounding).toBe(false);
+    expect(sirenFor(device)).toBeNull();
+    expect(shown(m)).toBeUndefined();
+    expect(device.volume.alarm).toBe(0.3);
   });
 });

@@ -26,6 +26,7 @@ import {
   pausedChannel,
   sirenVibrationPattern,
 } from './notificationChannels';
+import { RingingAlerts, type RingingAlert } from './ringingAlerts';
 import { SoundPause } from './soundPause';
 
 const DEFAULT_ICON = '@drawable/ic_stat_sentrilo';
@@ -223,31 +224,136 @@ function panicNotification(preview: AlertPreview, paused: boolean, native: boole
   });
 }
 
-async function showPanic(p: Platform, preview: AlertPreview): Promise<void> {
+async function showPanic(p: Platform, preview: AlertPreview, receivedAt: number): Promise<void> {
+  const { alertId } = preview;
   const paused = await SoundPause.isPaused();
   // The pause check has just reloaded the store: one reload before the siren, not two.
-  if (await closedRecord(p, preview.alertId, false)) return;
-  const native = paused
-    ? false
-    : await SirenPlayer.start(preview.title, `Ocurre en: ${preview.where}`, preview.encode());
-  if (!native && !paused) await AlarmVolume.boost();
-  // The other context may have handled the "closed" of this alert meanwhile: undo, show nothing.
-  const closed = await closedRecord(p, preview.alertId);
-  if (closed) {
-    await handleClosed(p, closed);
-    return;
+  if (await closedRecord(p, alertId, false)) return;
+  // The red screen opens as the message arrives; a silence made there since then comes first.
+  if (await RingingAlerts.silencedSince(p, alertId, receivedAt)) return;
+  try {
+    const native = paused ? false : await ring(p, preview);
+    if (await gaveWay(p, alertId, receivedAt)) return;
+    await p.notifications.show(panicNotification(preview, paused, native));
+    await gaveWay(p, alertId, receivedAt);
+  } finally {
+    ringingHere.delete(alertId);
   }
-  await p.notifications.show(panicNotification(preview, paused, native));
-  await giveWayIfClosed(p, preview.alertId);
 }
 
 /**
- * A "closed" handled in the other context after this context's last check may have been replaced by
- * this context's notification: handle that "closed" once more here, so it has the last word.
+ * A "closed" or a silence handled after this handling's last look (in the other context, or here
+ * while the siren was starting) may have been overtaken by this siren or this notification: it is
+ * done once more here, so it has the last word. True when it was.
  */
+async function gaveWay(p: Platform, alertId: string, receivedAt: number): Promise<boolean> {
+  const closed = await closedRecord(p, alertId);
+  if (closed) {
+    await handleClosed(p, closed, true);
+    return true;
+  }
+  if (!(await RingingAlerts.silencedSince(p, alertId, receivedAt))) return false;
+  await endRinging(p, alertId, true);
+  await cancelQuietly(p, alertId);
+  return true;
+}
+
 async function giveWayIfClosed(p: Platform, alertId: string): Promise<void> {
   const closed = await closedRecord(p, alertId);
   if (closed) await handleClosed(p, closed);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Whose siren it is. One native player (or one sounding notification) serves every alert: it
+// sounds for the newest ringing alert; a stop for any other alert leaves it alone, and when its own
+// alert ends it goes on for the newest one left. In this context the siren's steps run one at a time.
+
+let sirenTurns: Promise<unknown> = Promise.resolve();
+
+function inSirenTurn<T>(job: () => Promise<T>): Promise<T> {
+  const run = sirenTurns.then(job);
+  // The next step runs after this one whether it failed or not.
+  sirenTurns = run.catch(() => {});
+  return run;
+}
+
+/** Alerts whose siren this context started and that no stop here has ended since. */
+const ringingHere = new Set<string>();
+
+async function recordRinging(p: Platform, preview: AlertPreview): Promise<void> {
+  try {
+    const ringing = (await RingingAlerts.read(p, PANIC_TIMEOUT_MS)) ?? [];
+    const others = ringing.filter((r) => r.preview.alertId !== preview.alertId);
+    await RingingAlerts.write(p, [...others, { preview, since: p.clock.now().getTime() }]);
+  } catch {
+    // Unrecorded, a stop for another alert may end this siren; it must start all the same.
+  }
+}
+
+async function startSiren(preview: AlertPreview): Promise<boolean> {
+  const native = await SirenPlayer.start(preview.title, `Ocurre en: ${preview.where}`, preview.encode());
+  if (!native) await AlarmVolume.boost();
+  return native;
+}
+
+/** Gives the siren to this panic. True when the native player took over. */
+function ring(p: Platform, preview: AlertPreview): Promise<boolean> {
+  return inSirenTurn(async () => {
+    ringingHere.add(preview.alertId);
+    await recordRinging(p, preview);
+    return startSiren(preview);
+  });
+}
+
+/**
+ * Ends the ringing of this alert on this phone. `undoStart`: this context has just started its siren
+ * and a stop of the other context may have come before that start; the siren is then its.
+ */
+function endRinging(p: Platform, alertId: string, undoStart = false): Promise<void> {
+  return inSirenTurn(async () => {
+    const startedHere = ringingHere.delete(alertId);
+    const ringing = await RingingAlerts.read(p, PANIC_TIMEOUT_MS);
+    // Without the list nobody can tell whose siren it is: the stop asked for wins.
+    if (ringing === null) return stopSound();
+    const listed = ringing.some((r) => r.preview.alertId === alertId);
+    const rest = ringing.filter((r) => r.preview.alertId !== alertId);
+    const owned = ringing.at(-1)?.preview.alertId === alertId || (undoStart && startedHere && !listed);
+    if (listed)
+      await RingingAlerts.write(p, rest).catch(() => {
+        // The entry stays until its notification's hour is over; the siren is handled below anyway.
+      });
+    if (!owned) {
+      // Nothing rings any more: a boost must not outlive its alert's notification.
+      if (rest.length === 0) await AlarmVolume.restore();
+      return;
+    }
+    await SirenPlayer.stop();
+    if (!(await ringNext(p, rest))) await AlarmVolume.restore();
+  });
+}
+
+/** The siren goes on for the newest alert still ringing, its notification back on a siren channel. */
+async function ringNext(p: Platform, ringing: readonly RingingAlert[]): Promise<boolean> {
+  const candidates = [...ringing].reverse();
+  for (const next of candidates) {
+    // The store was reloaded just now, when the list was read.
+    if (await closedRecord(p, next.preview.alertId, false)) continue;
+    if (await SoundPause.isPaused()) return false;
+    const native = await startSiren(next.preview);
+    const left = PANIC_TIMEOUT_MS - (p.clock.now().getTime() - next.since);
+    await p.notifications
+      .show({ ...panicNotification(next.preview, false, native), timeoutMs: Math.max(1, left) })
+      .catch(() => {
+        // The siren sounds already; the alert's earlier notification stays as it was.
+      });
+    return true;
+  }
+  return false;
+}
+
+async function cancelQuietly(p: Platform, alertId: string): Promise<void> {
+  // A notification that is already gone is what was asked for.
+  await p.notifications.cancel(NotificationIds.alert(alertId)).catch(() => {});
 }
 
 async function recordClosed(p: Platform, preview: AlertPreview): Promise<void> {
@@ -271,10 +377,9 @@ async function forgetOldClosings(p: Platform, alertId: string): Promise<void> {
   for (const id of dropped) await preferences.remove(CLOSED_ALERT_KEY_PREFIX + id);
 }
 
-async function handleClosed(p: Platform, preview: AlertPreview): Promise<void> {
+async function handleClosed(p: Platform, preview: AlertPreview, undoStart = false): Promise<void> {
   await recordClosed(p, preview);
-  await SirenPlayer.stop();
-  await AlarmVolume.restore();
+  await endRinging(p, preview.alertId, undoStart);
   const id = NotificationIds.alert(preview.alertId);
   if (preview.autoClosed) await p.notifications.cancel(id);
   else
@@ -319,10 +424,10 @@ async function showResponders(p: Platform, preview: AlertPreview): Promise<void>
   );
 }
 
-async function handleAlertMessage(p: Platform, preview: AlertPreview): Promise<void> {
+async function handleAlertMessage(p: Platform, preview: AlertPreview, receivedAt: number): Promise<void> {
   switch (preview.kind) {
     case 'new':
-      return preview.isPanic ? showPanic(p, preview) : showReport(p, preview);
+      return preview.isPanic ? showPanic(p, preview, receivedAt) : showReport(p, preview);
     case 'closed':
       return handleClosed(p, preview);
     case 'responder':
@@ -342,6 +447,12 @@ async function stopSound(): Promise<void> {
   await AlarmVolume.restore();
 }
 
+/** A dismissal or an action ends the ringing of the notification's own alert only. */
+async function stopSoundOf(response: NotificationResponse): Promise<void> {
+  const alertId = AlertPreview.decode(response.payload)?.alertId ?? '';
+  if (alertId !== '') await endRinging(platform(), alertId);
+}
+
 function tapFrom(response: NotificationResponse): AlertTap | null {
   const preview = AlertPreview.decode(response.payload);
   if (!preview) return null;
@@ -351,18 +462,18 @@ function tapFrom(response: NotificationResponse): AlertTap | null {
 /** Taps, action presses and dismissals while the main context runs. */
 async function handleResponse(response: NotificationResponse): Promise<void> {
   if (response.kind === 'dismissed') {
-    await stopSound();
+    await stopSoundOf(response);
     return;
   }
   // Any action button ends the sound before the app is routed; a plain tap does not.
-  if (response.kind === 'action') await stopSound();
+  if (response.kind === 'action') await stopSoundOf(response);
   const tap = tapFrom(response);
   if (tap) alertTaps.set(tap);
 }
 
 /** Responses while the main context is not running: only a dismissal has work to do here. */
 export async function notificationBackgroundResponse(response: NotificationResponse): Promise<void> {
-  if (response.kind === 'dismissed') await stopSound();
+  if (response.kind === 'dismissed') await stopSoundOf(response);
 }
 
 function sleep(ms: number): Promise<void> {
@@ -406,6 +517,7 @@ export const AlertNotifications = {
   /** Handles one push data message. */
   async showFromData(data: MessageData): Promise<void> {
     const p = platform();
+    const receivedAt = p.clock.now().getTime();
     const preview = new AlertPreview(data);
     switch (preview.kind) {
       case 'meeting':
@@ -417,7 +529,7 @@ export const AlertNotifications = {
       case 'responder':
       case 'photo':
         if (preview.alertId === '') return;
-        return inAlertOrder(preview.alertId, () => handleAlertMessage(p, preview));
+        return inAlertOrder(preview.alertId, () => handleAlertMessage(p, preview, receivedAt));
       default:
         // "location" and unknown kinds show nothing.
         return;
@@ -431,14 +543,17 @@ export const AlertNotifications = {
     return tapFrom(response);
   },
 
-  /** Stops the siren, removes the alert's notification and puts the alarm volume back. */
+  /**
+   * Ends this alert's siren (another alert's siren sounds on), removes its notification, and puts
+   * the alarm volume back once nothing rings.
+   */
   async silence(alertId: string): Promise<void> {
-    await SirenPlayer.stop();
-    // A notification that is already gone must not keep the volume raised.
-    await platform()
-      .notifications.cancel(NotificationIds.alert(alertId))
-      .catch(() => {});
-    await AlarmVolume.restore();
+    const p = platform();
+    await RingingAlerts.markSilenced(p, alertId).catch(() => {
+      // Unrecorded, only a siren still starting for this alert could outlast the silence.
+    });
+    await endRinging(p, alertId);
+    await cancelQuietly(p, alertId);
   },
 
   /** Six seconds of siren without alerting anybody. */

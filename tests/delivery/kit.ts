@@ -84,3 +84,23 @@ export function loadContext(ctx: TestContext): ContextModules {
   if (!modules) throw new Error('isolateModules did not run');
   return modules;
 }
+
+function alertIdOf(encoded: string | null): string | null {
+  if (encoded === null) return null;
+  try {
+    const id = (JSON.parse(encoded) as { alertId?: unknown }).alertId;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The alert the phone's siren sounds for: the native player's, else the newest notification posted on
+ * "panic_siren" while it is still up (Android does not start an older one's sound again).
+ */
+export function sirenFor(phone: LocalPhone): string | null {
+  if (phone.siren.sounding) return alertIdOf(phone.siren.soundingAlert);
+  const last = [...phone.tray.history].reverse().find((r) => r.channelId === 'panic_siren');
+  return last && phone.tray.get(last.id) === last ? alertIdOf(last.payload) : null;
+}
