@@ -496,6 +496,16 @@ describe('silence and the siren test', () => {
     expect(device.tray.get(990001)).toBeUndefined();
     expect(device.volume.alarm).toBe(0.7);
   });
+
+  it('without it: the volume goes back even when the notification cannot be shown', async () => {
+    const m = await phone();
+    const { phone: device } = m.ctx.device;
+    device.siren.canSound = false;
+    device.volume.alarm = 0.7;
+    jest.spyOn(m.ctx.platform.notifications, 'show').mockRejectedValue(new Error('no service'));
+    await expect(m.notifications.AlertNotifications.playTestSiren()).rejects.toThrow('no service');
+    expect(device.volume.alarm).toBe(0.7);
+  });
 });
 
 describe('two alerts ringing on one phone', () => {

@@ -565,25 +565,28 @@ export const AlertNotifications = {
     }
     const { notifications } = platform();
     await AlarmVolume.boost();
-    await notifications.show(
-      notification({
-        id: NotificationIds.sirenTest,
-        title: SIREN_TEST_TITLE,
-        body: SIREN_TEST_BODY,
-        payload: null,
-        channelId: ChannelId.panicSiren,
-        importance: ImportanceLevel.max,
-        priority: 'max',
-        sound: 'siren',
-        vibrationPattern: sirenPattern,
-        audioUsage: 'alarm',
-        category: 'alarm',
-        insistent: true,
-      }),
-    );
-    await sleep(SIREN_TEST_MS);
-    await notifications.cancel(NotificationIds.sirenTest);
-    await AlarmVolume.restore();
+    try {
+      await notifications.show(
+        notification({
+          id: NotificationIds.sirenTest,
+          title: SIREN_TEST_TITLE,
+          body: SIREN_TEST_BODY,
+          payload: null,
+          channelId: ChannelId.panicSiren,
+          importance: ImportanceLevel.max,
+          priority: 'max',
+          sound: 'siren',
+          vibrationPattern: sirenPattern,
+          audioUsage: 'alarm',
+          category: 'alarm',
+          insistent: true,
+        }),
+      );
+      await sleep(SIREN_TEST_MS);
+      await notifications.cancel(NotificationIds.sirenTest);
+    } finally {
+      await AlarmVolume.restore();
+    }
   },
 };
 
