@@ -10,6 +10,17 @@ import expo.modules.core.interfaces.Package
 import expo.modules.core.interfaces.ReactActivityLifecycleListener
 
 /** Brings the quick-help line back with the process and reads taps from the activity's intents. */
+/**
+ * The intent that opened the activity, unless it is an old one coming back: reopened from the recent
+ * apps, or restored after the process was gone. A tap in it must not act twice. (Within one process
+ * a recreated activity gets the same intent object, from which the tap was already removed.)
+ */
+fun freshIntent(activity: Activity, savedInstanceState: Bundle?): Intent? {
+  val intent = activity.intent ?: return null
+  if (savedInstanceState != null || (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) return null
+  return intent
+}
+
 class HomeWidgetsPackage : Package {
   override fun createApplicationLifecycleListeners(context: Context): List<ApplicationLifecycleListener> =
     listOf(
@@ -26,7 +37,7 @@ class HomeWidgetsPackage : Package {
       object : ReactActivityLifecycleListener {
         override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
           WidgetsHub.init(activity.applicationContext)
-          if (savedInstanceState == null) WidgetsHub.opened(activity.intent)
+          WidgetsHub.opened(freshIntent(activity, savedInstanceState))
         }
 
         override fun onNewIntent(intent: Intent): Boolean {

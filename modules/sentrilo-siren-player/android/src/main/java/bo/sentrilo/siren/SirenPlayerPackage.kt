@@ -33,8 +33,10 @@ private class EmergencyActivityListener : ReactActivityLifecycleListener {
   override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
     this.activity = WeakReference(activity)
     SirenHub.init(activity.applicationContext)
-    // A recreated activity (rotation) already handed its intent over.
-    SirenHub.activityShown(activity, if (savedInstanceState == null) activity.intent else null)
+    // An intent back from the recent apps or a restore was handed over when it first came.
+    val intent = activity.intent
+    val old = savedInstanceState != null || (intent != null && (intent.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0)
+    SirenHub.activityShown(activity, if (old) null else intent)
   }
 
   override fun onNewIntent(intent: Intent): Boolean {
