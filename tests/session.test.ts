@@ -169,6 +169,26 @@ describe('Session zone', () => {
     expect(session.state).toBe(SessionState.suspended);
   });
 
+  it.each([
+    ['a text in "memberCount"', SessionState.ready, { memberCount: 'doce' }, { memberCount: 0 }],
+    ['a number as "name"', SessionState.ready, { name: 42 }, { name: '' }],
+    [
+      'a text as "emergencyNumbers"',
+      SessionState.ready,
+      { emergencyNumbers: '110' },
+      { emergencyNumbers: [] },
+    ],
+    ['a number as "status"', SessionState.suspended, { status: 1 }, { status: 'suspended' }],
+    ['milliseconds as "validUntil"', SessionState.suspended, { validUntil: 4_102_444_800_000 }, null],
+  ])('a zone document with %s leaves the session %s', async (_, state, fields, zone) => {
+    const { cloud, session, zoneId } = await readyMember();
+    await cloud.admin.update(`zones/${zoneId}`, fields);
+    await cloud.settle();
+    expect(session.state).toBe(state);
+    if (zone === null) expect(session.zone).toBeNull();
+    else expect(session.zone).toMatchObject({ ...zone, zoneId });
+  });
+
   it('a claimed zone without a document gives zoneMissing', async () => {
     const { cloud, session, zoneId } = await readyMember();
     await cloud.admin.delete(`zones/${zoneId}`);
@@ -189,7 +209,7 @@ describe('Session zone', () => {
     expect(session.state).toBe(SessionState.ready);
   });
 
-  it('a zone document with malformed typed fields counts as not usable, and recovers when mended', async () => {
+  it('a zone document with a malformed "validUntil" counts as not usable, and recovers when mended', async () => {
     const { cloud, session, zoneId } = await readyMember();
     await cloud.admin.update(`zones/${zoneId}`, { validUntil: 'mañana' });
     await cloud.settle();

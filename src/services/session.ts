@@ -6,6 +6,7 @@
  */
 import { FirestorePaths } from '../data/firestorePaths';
 import { HomeLocation, TrustedContact, Zone } from '../data/models/zone';
+import { RecordFormatError } from '../data/read';
 import { platform } from '../platform';
 import type { Auth, AuthUser, Claims } from '../platform/auth';
 import type { TimerId } from '../platform/clock';
@@ -152,7 +153,7 @@ export class Session extends Observable {
    * not be read (offline with an expired token); the session keeps trying and refreshes once it can.
    */
   claimsFromKeptCopy = false;
-  /** The zone document exists but its typed fields are malformed: the zone counts as not usable. */
+  /** The zone document exists but its "validUntil" is malformed: the zone counts as not usable. */
   zoneUnreadable = false;
 
   readonly auth: Auth;
@@ -577,8 +578,10 @@ export class Session extends Observable {
     }
     let zone: Zone;
     try {
-      zone = Zone.fromSnapshot(snapshot);
-    } catch {
+      zone = Zone.fromSnapshotForUse(snapshot);
+    } catch (e) {
+      if (!(e instanceof RecordFormatError)) throw e;
+      // Only an unreadable validity gets here: whether the zone may be used cannot be told.
       this.zone = null;
       this.zoneUnreadable = true;
       this.setState(SessionState.suspended);

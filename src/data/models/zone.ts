@@ -9,6 +9,7 @@ import {
   strictNumber,
   strictText,
   strictTimestamp,
+  textOr,
   wholeNumber,
 } from '../read';
 
@@ -148,12 +149,30 @@ export class Zone {
    * with `RecordFormatError`; callers that must not stop use `tryFromSnapshot`.
    */
   static fromSnapshot(snapshot: ReadableSnapshot): Zone {
+    return Zone.read(snapshot, true);
+  }
+
+  /**
+   * The zone as the session uses it: only a malformed "validUntil" fails the read (the validity
+   * decides whether the zone may be used); any other malformed field reads as its default, so a bad
+   * "memberCount" does not stop a whole zone from raising alerts.
+   */
+  static fromSnapshotForUse(snapshot: ReadableSnapshot): Zone {
+    return Zone.read(snapshot, false);
+  }
+
+  private static read(snapshot: ReadableSnapshot, strict: boolean): Zone {
     const body = bodyOf(snapshot);
     const validUntil = strictTimestamp(body, 'validUntil');
-    const memberCount = strictNumber(body, 'memberCount');
+    const storedCount = field(body, 'memberCount');
+    const memberCount = strict
+      ? strictNumber(body, 'memberCount')
+      : typeof storedCount === 'number'
+        ? storedCount
+        : null;
     return new Zone({
       zoneId: snapshot.id,
-      name: strictText(body, 'name') ?? '',
+      name: (strict ? strictText(body, 'name') : textOr(body, 'name', null)) ?? '',
       status: field(body, 'status') === 'active' ? ZoneStatus.active : ZoneStatus.suspended,
       validUntil: (validUntil && dateOfTimestamp(validUntil)) ?? new Date(EPOCH),
       memberCount: (memberCount === null ? null : wholeNumber(memberCount)) ?? 0,
