@@ -17,6 +17,8 @@ const platformLibraries = [
   'expo-file-system/*',
   'expo-crypto',
   'expo-task-manager',
+  'expo-background-task',
+  'expo-network',
   'expo-intent-launcher',
   'expo-keep-awake',
   'expo-haptics',

@@ -53,6 +53,8 @@ export class TestPhone {
     cloudPhone.setAppState('foreground');
     this.cloudPhone = cloudPhone;
     this.device = createLocalDevice({ disk: this.disk, clock: this.world.clock });
+    this.device.phone.connectivity.set(online);
+    cloudPhone.onOnlineChange((on) => this.device.phone.connectivity.set(on));
     this.platform = {
       ...this.device.services,
       database: cloudPhone.database,

@@ -1,4 +1,6 @@
+import type { BackgroundWork } from './backgroundWork';
 import type { Clock } from './clock';
+import type { Connectivity } from './connectivity';
 import type { DeviceInfo, Haptics, KeepAwake, PackageInfo, UuidGenerator, VolumeControl } from './device';
 import type { Geolocation } from './geolocation';
 import type { Files, Gallery, ImageCodec, ImagePicker, QrScanner, ShareSheet } from './media';
@@ -40,4 +42,6 @@ export interface DeviceServices {
   readonly systemBars: SystemBars;
   readonly androidSettings: AndroidSettings;
   readonly accessibility: Accessibility;
+  readonly connectivity: Connectivity;
+  readonly backgroundWork: BackgroundWork;
 }

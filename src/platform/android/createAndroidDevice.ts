@@ -1,6 +1,7 @@
 /**
  * The device services of a real phone. Importing this module registers the notification background
- * handler and the location task, so the entry file imports it before anything else runs.
+ * handler, the location task and the background-work task, so the entry file imports it before
+ * anything else runs.
  */
 import { systemClock } from '../clock';
 import type { DeviceServices } from '../deviceServices';
@@ -13,6 +14,8 @@ import {
   androidUuid,
   androidVolume,
 } from './androidDevice';
+import { androidBackgroundWork } from './androidBackgroundWork';
+import { androidConnectivity } from './androidConnectivity';
 import { AndroidGeolocation } from './androidGeolocation';
 import {
   androidFiles,
@@ -69,5 +72,7 @@ export function createAndroidDevice(): DeviceServices {
     systemBars: androidSystemBars,
     androidSettings,
     accessibility: androidAccessibility,
+    connectivity: androidConnectivity,
+    backgroundWork: androidBackgroundWork,
   };
 }

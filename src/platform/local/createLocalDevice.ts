@@ -15,6 +15,7 @@ import {
   LocalUuid,
   LocalVolume,
 } from './localDevice';
+import { LocalBackgroundWork, LocalConnectivity } from './localBackground';
 import { LocalGeolocation } from './localGeolocation';
 import {
   LocalFiles,
@@ -75,12 +76,16 @@ export interface LocalPhone {
   readonly systemBars: LocalSystemBars;
   readonly androidSettings: LocalAndroidSettings;
   readonly accessibility: LocalAccessibility;
+  /** Follows the phone's network switch (the cloud client's). */
+  readonly connectivity: LocalConnectivity;
 }
 
 export interface LocalDevice<C extends Clock> {
   readonly services: DeviceServices;
   /** This context's own preferences copy (also `services.preferences`). */
   readonly preferences: LocalPreferences;
+  /** This context's side of the phone's background work (also `services.backgroundWork`). */
+  readonly backgroundWork: LocalBackgroundWork;
   readonly phone: LocalPhone;
   readonly clock: C;
 }
@@ -144,6 +149,7 @@ export function createLocalPhone(disk: PhoneDisk, clock: Clock): LocalPhone {
     systemBars: new LocalSystemBars(),
     androidSettings: new LocalAndroidSettings(),
     accessibility: new LocalAccessibility(),
+    connectivity: new LocalConnectivity(),
   };
 }
 
@@ -156,6 +162,7 @@ export function createLocalDevice<C extends Clock = ManualClock>(
   }
   const phone = options.phone ?? createLocalPhone(options.disk, clock);
   const preferences = new LocalPreferences(options.disk);
+  const backgroundWork = new LocalBackgroundWork(options.disk);
   const services: DeviceServices = {
     clock,
     preferences,
@@ -184,6 +191,8 @@ export function createLocalDevice<C extends Clock = ManualClock>(
     systemBars: phone.systemBars,
     androidSettings: phone.androidSettings,
     accessibility: phone.accessibility,
+    connectivity: phone.connectivity,
+    backgroundWork,
   };
-  return { services, preferences, phone, clock: clock as C };
+  return { services, preferences, backgroundWork, phone, clock: clock as C };
 }

@@ -38,6 +38,8 @@ export interface LocalPhone extends CloudServices {
   /** Writes queue while offline and are sent in order when back. */
   setOnline(online: boolean): void;
   readonly online: boolean;
+  /** Told each time the network switch changes (by `setOnline` or by the page's switch). */
+  onOnlineChange(listener: (online: boolean) => void): () => void;
   /** Sign-in codes sent to this phone. */
   smsInbox(): readonly SmsMessage[];
   /** Which messaging path runs for incoming pushes: 'foreground' → onMessage listeners, else the background handler. */
@@ -59,6 +61,7 @@ export class Phone implements LocalPhone {
   readonly messaging: LocalMessaging;
   readonly storage: LocalStorage;
   private readonly link: PhoneLink;
+  private readonly onlineListeners = new Set<(online: boolean) => void>();
 
   constructor(options: PhoneOptions) {
     this.phoneId = options.phoneId;
@@ -92,7 +95,14 @@ export class Phone implements LocalPhone {
   }
 
   setOnline(online: boolean): void {
+    const before = this.link.switchedOn;
     this.link.setOnline(online);
+    if (this.link.switchedOn !== before) for (const l of [...this.onlineListeners]) l(online);
+  }
+
+  onOnlineChange(listener: (online: boolean) => void): () => void {
+    this.onlineListeners.add(listener);
+    return () => this.onlineListeners.delete(listener);
   }
 
   smsInbox(): readonly SmsMessage[] {
@@ -116,5 +126,6 @@ export class Phone implements LocalPhone {
     this.auth.shutdown();
     this.messaging.shutdown();
     this.link.shutdown();
+    this.onlineListeners.clear();
   }
 }
