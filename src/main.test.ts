@@ -14,6 +14,7 @@ describe('main', () => {
       binding: jest.fn(() => void phone.use()),
       databaseSettings: jest.spyOn(p.database, 'settings'),
       backgroundHandler: jest.spyOn(p.messaging, 'setBackgroundMessageHandler'),
+      backgroundWork: jest.spyOn(p.backgroundWork, 'setHandler'),
       notifications: jest.spyOn(AlertNotifications, 'init'),
       soundPause: jest.spyOn(SoundPause, 'load'),
       foregroundMessages: jest.spyOn(p.messaging, 'onMessage'),
@@ -22,6 +23,7 @@ describe('main', () => {
     };
     const started = main(steps.binding);
     expect(steps.backgroundHandler).toHaveBeenCalledTimes(1);
+    expect(steps.backgroundWork).toHaveBeenCalledTimes(1);
     expect(steps.notifications).not.toHaveBeenCalled();
     expect(main(steps.binding)).toBe(started);
     const session = await started;

@@ -5,7 +5,8 @@
  *  1. The platform binding of the build (`bind`, given by the entry file).
  *  2. Firebase initialised with the build's project configuration: part of the binding.
  *  3. Database settings: offline persistence on, a 40 MiB cache, nothing else.
- *  4. The background push handler (`firebaseBackgroundHandler`).
+ *  4. The background push handler (`firebaseBackgroundHandler`), and the handler of the periodic
+ *     background work (a push registration that had not finished when the app closed).
  *  5. `AlertNotifications.init`: notification service and channels.
  *  6. `SoundPause.load`.
  *  7. Foreground push messages → `handleForegroundMessage`, for the whole process.
@@ -15,8 +16,8 @@
  * Later steps of other subsystems go between 8 and 9 in this list and in `run` below.
  *
  * Steps 1 to 4 run before the first wait, while the entry file is still being evaluated: the push
- * service may start this script headless only to run the background handler, which must be in
- * place by then. A failing step is not caught: the app does not start without them.
+ * service (or the system's background work) may start this script headless only to run a
+ * background handler, which must be in place by then. A failing step is not caught: the app does not start without them.
  */
 import { platform } from './platform';
 import {
@@ -24,6 +25,7 @@ import {
   firebaseBackgroundHandler,
   handleForegroundMessage,
 } from './services/alertNotifications';
+import { PushRegistration } from './services/pushRegistration';
 import { Session } from './services/session';
 import { SoundPause } from './services/soundPause';
 
@@ -39,6 +41,7 @@ async function run(bind: () => void): Promise<Session> {
   // The settings are taken at once; their answer is awaited after the handler is registered.
   const settingsApplied = p.database.settings(DATABASE_SETTINGS);
   p.messaging.setBackgroundMessageHandler(firebaseBackgroundHandler);
+  p.backgroundWork.setHandler(() => PushRegistration.finishPending());
   await settingsApplied;
   await AlertNotifications.init();
   await SoundPause.load();

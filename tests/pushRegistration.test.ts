@@ -1,6 +1,7 @@
 import { platform } from '../src/platform';
 import { BackendCalls } from '../src/services/backendCalls';
 import {
+  PUSH_REGISTRATION_PENDING_KEY,
   PushRegistration,
   REGISTERED_PUSH_AT_KEY,
   REGISTERED_PUSH_TOKEN_KEY,
@@ -16,6 +17,7 @@ async function signedInPhone() {
   const member = await world.cloud.seedMember({ zoneId: world.zoneId, phoneNumber: '+59171234567' });
   await world.phone.signInWithSms(member.phoneNumber);
   const session: { zoneId: string | null; role: string | null; functions: BackendCalls } & PushSession = {
+    user: { uid: member.uid },
     zoneId: world.zoneId,
     role: 'neighbor',
     functions: new BackendCalls(platform().functions),
@@ -121,5 +123,49 @@ describe('PushRegistration.verify', () => {
     await PushRegistration.ensure(session);
     phone.setOnline(false);
     expect(await PushRegistration.verify(session)).toBeNull();
+  });
+});
+
+describe('a registration the app could not finish before it closed', () => {
+  /** Ensure starts, but the app is killed before "registerToken" answers. */
+  async function closedMidRegistration() {
+    const world = await signedInPhone();
+    world.phone.hold('registerToken');
+    void PushRegistration.ensure(world.session);
+    await world.cloud.settle();
+    world.phone.restart();
+    return world;
+  }
+
+  it('is finished by the background work, retried while it fails, which then stops', async () => {
+    const { cloud, phone, session, member } = await closedMidRegistration();
+    expect(phone.device.backgroundWork.scheduled).toBe(true);
+
+    phone.setOnline(false);
+    await PushRegistration.finishPending();
+    expect(phone.device.backgroundWork.scheduled).toBe(true);
+
+    phone.setOnline(true);
+    await PushRegistration.finishPending();
+    await cloud.settle();
+    expect((await cloud.admin.get(`pushTokens/${member.uid}`))?.data.zoneId).toBe(session.zoneId);
+    expect(phone.device.backgroundWork.scheduled).toBe(false);
+    expect(await platform().preferences.getString(PUSH_REGISTRATION_PENDING_KEY)).toBeNull();
+
+    // The app opened again finds the registration done.
+    const calls = phone.callsOf('registerToken');
+    await PushRegistration.ensure(session);
+    expect(phone.callsOf('registerToken')).toBe(calls);
+  });
+
+  it('is dropped at sign-out, so no background run registers the account that left', async () => {
+    const { cloud, phone, session, member } = await closedMidRegistration();
+    await PushRegistration.unregister(session);
+    expect(phone.device.backgroundWork.scheduled).toBe(false);
+    const calls = phone.callsOf('registerToken');
+    await PushRegistration.finishPending();
+    await cloud.settle();
+    expect(phone.callsOf('registerToken')).toBe(calls);
+    expect(await cloud.admin.get(`pushTokens/${member.uid}`)).toBeNull();
   });
 });

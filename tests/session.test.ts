@@ -1,6 +1,11 @@
 import { accessRules } from '../backend/rules';
 import { FirestorePanicController } from '../src/services/panicController';
 import {
+  PushRegistration,
+  REGISTERED_PUSH_TOKEN_KEY,
+  UNREGISTER_TIME_LIMIT_MS,
+} from '../src/services/pushRegistration';
+import {
   CLAIMS_RETRY_DELAYS_MS,
   KEPT_CLAIMS_RETRY_MS,
   onboardingKey,
@@ -473,6 +478,29 @@ describe('Session account writes and sign-out', () => {
     const user = await cloud.admin.get(`users/${member.uid}`);
     expect(user?.data.trustedContacts).toEqual(contacts);
     expect(user?.data.whatsappJoined).toBe(true);
+  });
+
+  it('offline, signs out once the time limit for forgetting the push token is over; the late answer changes nothing', async () => {
+    const { cloud, phone, session } = await readyMember();
+    await PushRegistration.ensure(session);
+    phone.setOnline(false);
+    // Offline the real callable does not fail at once: it waits for its own time-out.
+    const answer = phone.hold('unregisterToken');
+    let signedOut = false;
+    void session.signOut().then(() => (signedOut = true));
+    await cloud.settle();
+    expect(signedOut).toBe(false);
+
+    await cloud.clock.advance(UNREGISTER_TIME_LIMIT_MS);
+    await cloud.settle();
+    expect(signedOut).toBe(true);
+    expect(session.state).toBe(SessionState.signedOut);
+    expect(await phone.platform.preferences.getString(REGISTERED_PUSH_TOKEN_KEY)).toBeNull();
+
+    answer();
+    phone.setOnline(true);
+    await cloud.settle();
+    expect(session.state).toBe(SessionState.signedOut);
   });
 
   it('signs out after telling the widgets and forgetting the push token, keeping the claimed phone', async () => {

@@ -77,6 +77,8 @@ class GateRouter {
     this.subscriptions = [
       AlertNotifications.taps.subscribe(() => this.takeTap()),
       platform().lifecycle.onResume(() => this.onResume()),
+      // A first registration lost to a network blip is tried again; the 12-hour key keeps it cheap.
+      PushRegistration.retryOnReturn(this.session, () => this.ready && this.notTech),
     ];
     SirenPlayer.onAlertIntent((text) => {
       const preview = AlertPreview.decode(text);

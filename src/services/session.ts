@@ -17,6 +17,7 @@ import { BackendCalls } from './backendCalls';
 import { DeviceIdentity } from './deviceIdentity';
 import { HomeWidgets } from './homeWidgets';
 import { PushRegistration } from './pushRegistration';
+import { withTimeLimit } from './timeLimit';
 
 /**
  * What the gate shows. Beyond the five states of the session's design:
@@ -112,23 +113,6 @@ function swallow(p: Promise<unknown>): void {
 
 function isMap(v: unknown): v is { readonly [k: string]: unknown } {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function withTimeLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  const clock = platform().clock;
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error('time limit')), ms);
-    p.then(
-      (v) => {
-        clock.clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clock.clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 export class Session extends Observable {
