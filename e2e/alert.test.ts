@@ -71,9 +71,9 @@ e2e(
 );
 
 e2e('a phone with its app closed rings through its headless context and brings the alert up', async (sim) => {
-  // The app is closed the moment it is home: without network delay its push registration has
-  // already reached the backend by then (a person closing it takes longer than the delay).
-  await sim.open('?latency=0');
+  // Closed the moment it is home, before its push registration can have reached the backend over
+  // the default link delay: the phone's background work finishes it.
+  await sim.open();
   const ana = sim.phone('Ana Quispe');
   const luis = sim.phone('Luis Choque');
   await luis.press('Cerrada');

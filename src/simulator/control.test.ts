@@ -52,6 +52,7 @@ describe('control messages', () => {
     { t: 'gps', gps: { on: true, fix } },
     { t: 'scan', text: 'sentrilo:join:v1:abc:+59174440001' },
     { t: 'joinCode?' },
+    { t: 'backgroundWork' },
   ] as const)('to the phone: $t survives the trip', (m) => {
     expect(parseToPhone(encode(m))).toEqual(m);
   });

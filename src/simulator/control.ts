@@ -18,14 +18,16 @@ export type ToPhone =
   | { readonly t: 'back' }
   | { readonly t: 'gps'; readonly gps: GpsSetting }
   | { readonly t: 'scan'; readonly text: string }
-  | { readonly t: 'joinCode?' };
+  | { readonly t: 'joinCode?' }
+  /** The system runs the phone's scheduled background work in this context. */
+  | { readonly t: 'backgroundWork' };
 
 export type FromPhone =
   | { readonly t: 'ready' }
   /** The system back found nothing to close: the app goes to the background, as on Android. */
   | { readonly t: 'leftApp' }
   | { readonly t: 'scanned'; readonly seen: boolean }
-  /** Background push handlers still running in this context. */
+  /** Background push handlers and background work still running in this context. */
   | { readonly t: 'busy'; readonly running: number }
   | { readonly t: 'joinCode'; readonly text: string | null };
 
@@ -71,6 +73,8 @@ export function parseToPhone(data: unknown): ToPhone | null {
       return typeof m.text === 'string' ? { t: 'scan', text: m.text } : null;
     case 'joinCode?':
       return { t: 'joinCode?' };
+    case 'backgroundWork':
+      return { t: 'backgroundWork' };
     default:
       return null;
   }

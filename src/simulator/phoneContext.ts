@@ -25,23 +25,28 @@ function applyGps(geo: LocalGeolocation, gps: GpsSetting): void {
   else geo.fix = null;
 }
 
-/** The messaging client, counting the background handlers running so the page knows when this context is done. */
-function countingMessaging(inner: Messaging, report: (running: number) => void): Messaging {
+/** Counts the background work running in this context, so the page knows when the context is done. */
+function busyCounter(report: (running: number) => void): <T>(work: () => Promise<T>) => Promise<T> {
   let running = 0;
+  return async (work) => {
+    report(++running);
+    try {
+      return await work();
+    } finally {
+      report(--running);
+    }
+  };
+}
+
+/** The messaging client, its background handlers counted as busy. */
+function countingMessaging(inner: Messaging, busy: <T>(work: () => Promise<T>) => Promise<T>): Messaging {
   return {
     requestPermission: () => inner.requestPermission(),
     getToken: () => inner.getToken(),
     onTokenRefresh: (l) => inner.onTokenRefresh(l),
     onMessage: (l) => inner.onMessage(l),
     setBackgroundMessageHandler: (handler) =>
-      inner.setBackgroundMessageHandler(async (message: RemoteMessage) => {
-        report(++running);
-        try {
-          await handler(message);
-        } finally {
-          report(--running);
-        }
-      }),
+      inner.setBackgroundMessageHandler((message: RemoteMessage) => busy(() => handler(message))),
   };
 }
 
@@ -97,13 +102,16 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
     online: parts.online,
   });
   cloud.setAppState(headless ? 'closed' : parts.appState === 'foreground' ? 'foreground' : 'background');
+  own.connectivity.set(parts.online);
+  cloud.onOnlineChange((online) => own.connectivity.set(online));
+  const busy = busyCounter((running) => tell({ t: 'busy', running }));
 
   installPlatform({
     ...device.services,
     database: cloud.database,
     auth: cloud.auth,
     functions: cloud.functions,
-    messaging: countingMessaging(cloud.messaging, (running) => tell({ t: 'busy', running })),
+    messaging: countingMessaging(cloud.messaging, busy),
     storage: cloud.storage,
   });
 
@@ -125,6 +133,10 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
         break;
       case 'scan':
         tell({ t: 'scanned', seen: own.qrScanner.present(m.text) });
+        break;
+      case 'backgroundWork':
+        // A run that fails is over; the page starts another while the work stays scheduled.
+        busy(() => device.backgroundWork.run()).catch(() => undefined);
         break;
       case 'joinCode?':
         currentJoinCode(cloud).then(

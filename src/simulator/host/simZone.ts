@@ -1,13 +1,14 @@
 /**
  * The simulator page's model: one local cloud running the backend, and the zone's phones. Each phone
  * is an app frame (while its app is open or in the background) and, while the app is closed, a
- * hidden headless frame started for each push, as the push service starts a background context on
- * Android. The page keeps what a phone's contexts share (tray, siren player) and the phone's
+ * hidden headless frame started for each push and for the phone's scheduled background work, as the
+ * push service and the system start a background context on Android. The page keeps what a phone's contexts share (tray, siren player) and the phone's
  * switches; it saves the cloud and its own records across reloads (the phones keep their own storage).
  */
 import { isSirenSounding, registerBackend, setSirenDeviceState } from '../../../backend';
 import { accessRules } from '../../../backend/rules';
 import { LocalCloud, servePort } from '../../platform/local/cloud';
+import { backgroundWorkScheduled } from '../../platform/local/localBackground';
 import { LocalNativeSide, LocalSirenPlayer } from '../../platform/local/localMethodChannel';
 import { LocalNotificationTray } from '../../platform/local/localNotifications';
 import { ManualClock } from '../../platform/local/manualClock';
@@ -65,6 +66,11 @@ const STREET_SIREN_EVERY_TICKS = 5;
 /** A headless context ends this long after its last push handler finished, as Android ends it. */
 const HEADLESS_LINGER_MS = 4_000;
 const FRAME_START_LIMIT_MS = 20_000;
+/**
+ * How often a closed phone with a network runs its scheduled background work, the first run at
+ * once. Android waits at least 15 minutes between runs; the simulator shortens that to seconds.
+ */
+const BACKGROUND_WORK_EVERY_MS = 10_000;
 const WALK_STEP_MS = 4_000;
 const WALK_POINTS = 24;
 /** About 160 m around the house. */
@@ -160,6 +166,8 @@ export class SimPhone {
   /** The alert the siren player last brought the app up for (once per alert). */
   broughtUpFor: string | null = null;
   traySignature = '';
+  /** When the page last started this phone's background work (page time). */
+  backgroundWorkAt = 0;
   walkStep = 0;
   walkAt = 0;
 
@@ -737,6 +745,13 @@ export class SimZone extends Observable implements SimulatorBridge {
         phone.traySignature = signature;
         dirty = true;
       }
+      if (this.backgroundWorkDue(phone, now)) {
+        const frame = phone.headless ?? this.ensureHeadless(phone);
+        if (frame?.ready && frame.control) {
+          phone.backgroundWorkAt = now;
+          frame.post({ t: 'backgroundWork' });
+        }
+      }
       const h = phone.headless;
       if (h) {
         const done = h.ready && h.running === 0 && h.holds === 0 && now - h.quietSince > HEADLESS_LINGER_MS;
@@ -756,6 +771,16 @@ export class SimZone extends Observable implements SimulatorBridge {
     if (this.ticks % STREET_SIREN_EVERY_TICKS === 0) this.pollStreetSiren();
     if (this.ticks % SAVE_EVERY_TICKS === 0) this.save();
     if (dirty) this.changed();
+  }
+
+  /** A closed phone runs its scheduled work only with a network, as the system's constraint says. */
+  private backgroundWorkDue(phone: SimPhone, now: number): boolean {
+    return (
+      phone.record.appState === 'closed' &&
+      phone.record.online &&
+      now - phone.backgroundWorkAt >= BACKGROUND_WORK_EVERY_MS &&
+      backgroundWorkScheduled(this.diskOf(phone.record.id))
+    );
   }
 
   private pollStreetSiren(): void {
