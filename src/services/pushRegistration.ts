@@ -230,8 +230,17 @@ export const PushRegistration = {
     refreshSubscriptions.delete(messaging);
     // First, so that no background run registers the leaving account again.
     await clearPending();
+    // Queued after any ensure still under way, so its registration cannot land after this, and
+    // before the next account's ensure.
+    const call = (ensureQueues.get(messaging) ?? Promise.resolve()).then(() =>
+      session.functions.unregisterToken(),
+    );
+    ensureQueues.set(
+      messaging,
+      call.catch(() => undefined),
+    );
     try {
-      await withTimeLimit(session.functions.unregisterToken(), UNREGISTER_TIME_LIMIT_MS);
+      await withTimeLimit(call, UNREGISTER_TIME_LIMIT_MS);
     } catch {
       // Signing out must not wait on the network; the backend drops stale tokens when a send fails.
     }
