@@ -5,6 +5,9 @@
  * React's development build, so the figures are an upper bound of a release build. The view counts
  * as shown at the commit that turns the page dark with the active button and its status line; the
  * siren waves and beam and the alert actions (which fade in from nothing) mount one frame later.
+ *
+ * Also: how late the trigger fires when the JS thread is blocked for 300 ms during the hold, after
+ * the later of the hold's 2 s and the block's end (goal: within one 60 Hz frame).
  */
 import { runCLI } from 'jest';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -12,6 +15,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 const GOAL_MS = 16;
+const FRAME_MS = 1000 / 60;
 
 function stats(xs: number[]): string {
   const s = [...xs].sort((a, b) => a - b);
@@ -40,10 +44,21 @@ export default async function bench(): Promise<void> {
       [root],
     );
     if (!results.success) throw new Error('the render bench harness failed (run it with Jest to see why)');
-    const samples = JSON.parse(readFileSync(out, 'utf8')) as number[];
-    const median = [...samples].sort((a, b) => a - b)[Math.floor(samples.length / 2)] as number;
-    console.log(`hold completion → open-alert view rendered, ${samples.length} rounds: ${stats(samples)}`);
+    const { render, late } = JSON.parse(readFileSync(out, 'utf8')) as {
+      render: number[];
+      late: { blockAt: number; lateMs: number }[];
+    };
+    const median = [...render].sort((a, b) => a - b)[Math.floor(render.length / 2)] as number;
+    console.log(`hold completion → open-alert view rendered, ${render.length} rounds: ${stats(render)}`);
     console.log(`goal ≤ ${GOAL_MS} ms: ${median <= GOAL_MS ? 'met' : 'NOT met'} (median)`);
+    for (const blockAt of [...new Set(late.map((l) => l.blockAt))]) {
+      const xs = late.filter((l) => l.blockAt === blockAt).map((l) => l.lateMs);
+      const worst = Math.max(...xs);
+      console.log(
+        `JS thread blocked 300 ms from ${blockAt} ms into the hold, ${xs.length} rounds: trigger late by ${stats(xs)}` +
+          ` (goal ≤ one frame, ${FRAME_MS.toFixed(1)} ms: ${worst <= FRAME_MS ? 'met' : 'NOT met'})`,
+      );
+    }
   } finally {
     delete process.env.PANIC_RENDER_BENCH_OUT;
     rmSync(dir, { recursive: true, force: true });

@@ -110,9 +110,18 @@ const holdButton = () => fireEvent(screen.getByTestId('panic-button'), 'responde
 const releaseButton = () =>
   fireEvent(screen.getByTestId('panic-button'), 'responderEnd', { nativeEvent: {} });
 
+/** The hold counts on the phone's clock and draws on animation frames: both move together. */
+const advanceHold = (home: Home, ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+    await home.cloud.clock.advance(ms);
+  });
+
 async function raiseByHolding(home: Home) {
   holdButton();
-  advance(HOLD_MS + 50);
+  // The phone's clock stops where the hold completes: the offline tests count from that moment.
+  await advanceHold(home, HOLD_MS);
+  advance(50);
   await home.settle();
   expect(home.panic.alertRef).not.toBeNull();
   // The alert actions mount on the next frame.
@@ -187,9 +196,9 @@ describe('idle home', () => {
 
 describe('holding the button', () => {
   test('releasing halfway leaves the page half-dark while the ring runs back, then light again', async () => {
-    await openHome();
+    const home = await openHome();
     holdButton();
-    advance(HOLD_MS / 2);
+    await advanceHold(home, HOLD_MS / 2);
     releaseButton();
     // Half a hold runs back in 150 ms.
     advance(60);
@@ -221,13 +230,13 @@ describe('holding the button', () => {
     const home = await openHome();
     home.phone.setOnline(false);
     holdButton();
-    advance(HOLD_MS - 40);
-    // Frame by frame, as the app draws them, until the hold completes into the alert.
-    for (let frame = 0; home.panic.alertRef === null && frame < 100; frame++) {
-      act(() => {
-        jest.advanceTimersToNextTimer();
-      });
-    }
+    await advanceHold(home, HOLD_MS - 40);
+    // The ring's last frames come first; the hold's timer then raises the alert.
+    advance(40);
+    expect(home.panic.alertRef).toBeNull();
+    await act(async () => {
+      await home.cloud.clock.advance(40);
+    });
     expect(home.panic.alertRef).not.toBeNull();
     expect(screen.getByText('ALERTA ACTIVA')).toBeTruthy();
     expect(screen.getByText('Tu pedido de ayuda está activo')).toBeTruthy();

@@ -123,6 +123,7 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
         toValue: 1,
         duration: PULSE_MS,
         easing: Easing.linear,
+        // The rings' radius and stroke are SVG props, which only the JS driver moves.
         useNativeDriver: false,
       }),
     );

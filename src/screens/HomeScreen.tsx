@@ -34,6 +34,7 @@ import { showBottomSheet } from '../widgets/BottomSheet';
 import { showEmergencyNumbers } from '../widgets/EmergencyNumbers';
 import { Illustration } from '../widgets/Illustration';
 import { showMessage } from '../widgets/messages';
+import { nativeDriverAvailable } from '../widgets/motion';
 import { PanicButton, holdDarkness, useAfterFirstFrame } from '../widgets/PanicButton';
 import { currentPauseEnd, showSoundPauseSheet } from '../widgets/SoundPauseSheet';
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -375,7 +376,7 @@ function StatusLine({ panic }: { panic: FirestorePanicController }) {
 function FadeIn({ ms, children }: { ms: number; children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const anim = Animated.timing(opacity, { toValue: 1, duration: ms, useNativeDriver: false });
+    const anim = Animated.timing(opacity, { toValue: 1, duration: ms, useNativeDriver: nativeDriverAvailable() });
     anim.start();
     return () => anim.stop();
   }, [opacity, ms]);
@@ -415,7 +416,7 @@ function AlertActions({ panic, emergencyNumbers }: HomeBodyProps) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [whatsappOpen, setWhatsappOpen] = useState(false);
   useEffect(() => {
-    const anim = Animated.timing(opacity, { toValue: 1, duration: ACTIONS_FADE_MS, useNativeDriver: false });
+    const anim = Animated.timing(opacity, { toValue: 1, duration: ACTIONS_FADE_MS, useNativeDriver: nativeDriverAvailable() });
     anim.start();
     return () => anim.stop();
   }, [opacity]);

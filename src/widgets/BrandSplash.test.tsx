@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { newContext } from '../../tests/delivery/kit';
 import { installPlatform } from '../platform';
 import { BrandSplash, SPLASH_FADE_MS, SPLASH_MS } from './BrandSplash';
+import * as motion from './motion';
 
 function renderSplash() {
   return render(
@@ -19,6 +20,8 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 beforeEach(() => {
   jest.useFakeTimers();
   BrandSplash.skip.set(false);
+  // Jest sees no native frames: the fade is read as the web runs it, on the JS driver.
+  jest.spyOn(motion, 'nativeDriverAvailable').mockReturnValue(false);
 });
 afterEach(() => {
   jest.restoreAllMocks();

@@ -6,6 +6,7 @@ import { hasPlatform, platform } from '../platform';
 import { AppTheme } from '../theme/appTheme';
 import { ValueSlot } from '../utils/observable';
 import { useSlot } from '../utils/useObservable';
+import { nativeDriverAvailable } from './motion';
 
 export const SPLASH_MS = 1400;
 export const SPLASH_FADE_MS = 350;
@@ -36,9 +37,8 @@ export function BrandSplash({ children }: { children: ReactNode }) {
         toValue: 0,
         duration: SPLASH_FADE_MS,
         easing: Easing.linear,
-        // One view's opacity for 350 ms: the JS driver is cheap, runs on the web too and keeps
-        // the fade observable under a test clock.
-        useNativeDriver: false,
+        // Start-up keeps the JS thread busy: on the UI thread the fade stays smooth.
+        useNativeDriver: nativeDriverAvailable(),
       }).start(({ finished }) => {
         if (mounted && finished) setPhase('gone');
       });

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Text } from 'react-native';
+import { Dimensions, NativeModules, Text } from 'react-native';
 
 import { installPlatform, type Platform } from '../platform';
-import { systemClock } from '../platform/clock';
+import { systemClock, type Clock } from '../platform/clock';
 import { createLocalDevice, type LocalPhone } from '../platform/local/createLocalDevice';
+import { ManualClock } from '../platform/local/manualClock';
 import { MemoryDisk } from '../platform/local/phoneDisk';
 import {
   HOLD_MS,
@@ -12,11 +13,12 @@ import {
   holdDarkness,
   panicButtonDiameter,
 } from './PanicButton';
+import * as motion from './motion';
 
 let phone: LocalPhone;
 
-function installDevice(): void {
-  const device = createLocalDevice({ disk: new MemoryDisk(), clock: systemClock });
+function installDevice(clock: Clock = systemClock): void {
+  const device = createLocalDevice({ disk: new MemoryDisk(), clock });
   phone = device.phone;
   // The button reaches only device services; a cloud call here would be a fault of the test.
   installPlatform(device.services as unknown as Platform);
@@ -58,6 +60,7 @@ beforeEach(() => {
   setScreenWidth(400);
 });
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
 });
 
@@ -129,6 +132,52 @@ describe('PanicButton hold', () => {
   });
 });
 
+describe('PanicButton hold on the phone clock', () => {
+  let clock: ManualClock;
+  beforeEach(() => {
+    clock = new ManualClock();
+    installDevice(clock);
+  });
+  const tick = (ms: number) => act(() => clock.advance(ms));
+
+  test('the ring reaching its end raises nothing; the clock reaching 2 s does, once', async () => {
+    const { onTrigger } = await renderButton();
+    fingerDown();
+    advance(HOLD_MS + 500);
+    expect(onTrigger).not.toHaveBeenCalled();
+    await tick(HOLD_MS - 1);
+    expect(onTrigger).not.toHaveBeenCalled();
+    await tick(1);
+    expect(onTrigger).toHaveBeenCalledTimes(1);
+    await tick(10_000);
+    expect(onTrigger).toHaveBeenCalledTimes(1);
+    expect(phone.haptics.played).toEqual(['selection', 'heavy']);
+  });
+
+  test.each([
+    // [ms held, ms let go, ms held, … on the phone clock (then 10 s more), times triggered]
+    [[1900], 0],
+    [[1999], 0],
+    [[2000], 1],
+    [[2001], 1],
+    // Released at 0.95, 100 ms of run-back leave 0.95 − 1/3: 766.7 ms more complete it.
+    [[1900, 100, 766], 0],
+    [[1900, 100, 767], 1],
+    // 300 ms of run-back empty the ring: the next hold needs the full 2 s again.
+    [[1900, 300, 1999], 0],
+    [[1900, 300, 2000], 1],
+  ])('holding %j triggers %p time(s)', async (steps, times) => {
+    const { onTrigger } = await renderButton();
+    for (const [i, ms] of steps.entries()) {
+      if (i % 2 === 0) fingerDown();
+      await tick(ms);
+      if (i % 2 === 0) fingerUp();
+    }
+    await tick(10_000);
+    expect(onTrigger).toHaveBeenCalledTimes(times);
+  });
+});
+
 describe('PanicButton size', () => {
   test.each([
     // [screen width, maxSize, diameter]
@@ -153,6 +202,10 @@ describe('PanicButton size', () => {
 });
 
 describe('PanicButton motion', () => {
+  // Jest sees no native frames: the drawing is read as the web runs it, on the JS driver.
+  beforeEach(() => {
+    jest.spyOn(motion, 'nativeDriverAvailable').mockReturnValue(false);
+  });
   const glowOpacity = () => {
     const glow = screen.getByTestId('panic-glow');
     const style = Array.isArray(glow.props.style) ? Object.assign({}, ...glow.props.style) : glow.props.style;
@@ -179,6 +232,24 @@ describe('PanicButton motion', () => {
     advance(1000);
     expect(glowOpacity()).toBeCloseTo(0.35 * 0.5, 3);
   });
+});
+
+test.each([
+  ['a phone', true],
+  ['the web', false],
+])('on %s the button asks for the native driver: %p', async (_, native) => {
+  jest.spyOn(motion, 'nativeDriverAvailable').mockReturnValue(native);
+  const started = jest.spyOn(NativeModules.NativeAnimatedModule, 'startAnimatingNode');
+  started.mockClear();
+  const { onTrigger, rerender } = await renderButton();
+  fingerDown();
+  advance(HOLD_MS + 20);
+  expect(onTrigger).toHaveBeenCalledTimes(1);
+  rerender(<PanicButton active maxSize={400} onTrigger={onTrigger} />);
+  advance(100);
+  // Breath, the press, the glow's copy of the hold, the cross-fade and the three siren loops.
+  if (native) expect(started.mock.calls.length).toBeGreaterThanOrEqual(9);
+  else expect(started).not.toHaveBeenCalled();
 });
 
 test('holdDarkness reaches full dark at 62.5 % of the hold', () => {
