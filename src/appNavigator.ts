@@ -37,11 +37,12 @@ export function pageRender(pageId: string): PageRender | undefined {
   return pages.get(pageId);
 }
 
-/** Pushes a page; false (and nothing happens) while the navigator does not exist. */
-export function pushPage(render: PageRender): boolean {
-  if (!appNavigatorKey.isReady()) return false;
-  appNavigatorKey.dispatch(StackActions.push('Page', { pageId: register(render) }));
-  return true;
+/** Pushes a page and gives its id; null (and nothing happens) while the navigator does not exist. */
+export function pushPage(render: PageRender): string | null {
+  if (!appNavigatorKey.isReady()) return null;
+  const pageId = register(render);
+  appNavigatorKey.dispatch(StackActions.push('Page', { pageId }));
+  return pageId;
 }
 
 /** Replaces the top page with another. */
@@ -49,6 +50,25 @@ export function replacePage(render: PageRender): boolean {
   if (!appNavigatorKey.isReady()) return false;
   appNavigatorKey.dispatch(StackActions.replace('Page', { pageId: register(render) }));
   return true;
+}
+
+function pageIdOf(route: { params?: object }): unknown {
+  return (route.params as { pageId?: unknown } | undefined)?.pageId;
+}
+
+/** True while the page is on the stack; the stack is read as dispatched, so a page just pushed counts. */
+export function isOnStack(pageId: string): boolean {
+  if (!appNavigatorKey.isReady()) return false;
+  return appNavigatorKey.getRootState()?.routes.some((r) => pageIdOf(r) === pageId) ?? false;
+}
+
+/** Takes one page off the stack wherever it is, leaving the pages above it; nothing when it is gone. */
+export function removePage(pageId: string): void {
+  if (!appNavigatorKey.isReady()) return;
+  const state = appNavigatorKey.getRootState();
+  const route = state?.routes.find((r) => pageIdOf(r) === pageId);
+  if (!state || !route) return;
+  appNavigatorKey.dispatch({ ...StackActions.pop(), source: route.key, target: state.key });
 }
 
 /** Pops every pushed page, back to the bottom page. */
@@ -61,8 +81,8 @@ export function popToFirst(): void {
 export function forgetLeftPages(state: NavigationState | undefined): void {
   const onStack = new Set<string>();
   for (const route of state?.routes ?? []) {
-    const params = route.params as { pageId?: unknown } | undefined;
-    if (typeof params?.pageId === 'string') onStack.add(params.pageId);
+    const pageId = pageIdOf(route);
+    if (typeof pageId === 'string') onStack.add(pageId);
   }
   for (const id of onStack) shown.add(id);
   for (const id of [...shown]) {

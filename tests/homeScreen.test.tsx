@@ -396,6 +396,24 @@ describe('bottom bar and back', () => {
     expect(screen.getByText('Lista para avisar a tu zona')).toBeTruthy();
   });
 
+  test('"AYUDA" tapped twice opens one countdown, and "Cancelar" then sends nothing', async () => {
+    const home = await openHome();
+    const help = screen.getByLabelText('Pedir ayuda: cuenta regresiva de 3 segundos');
+    fireEvent.press(help);
+    fireEvent.press(help);
+    await act(async () => {});
+    const all = { includeHiddenElements: true };
+    expect(screen.getAllByTestId('sos-countdown', all)).toHaveLength(1);
+    fireEvent.press(screen.getByText('Cancelar'));
+    await home.advanceClock(5000);
+    expect(screen.queryByTestId('sos-countdown', all)).toBeNull();
+    expect(home.panic.alertRef?.path ?? null).toBeNull();
+    // The next request for help counts down again.
+    fireEvent.press(help);
+    await act(async () => {});
+    expect(screen.getByTestId('sos-countdown')).toBeTruthy();
+  });
+
   test('"AYUDA" while an own alert is open shows "Inicio" and no countdown', async () => {
     const home = await openHome();
     await raiseByHolding(home);

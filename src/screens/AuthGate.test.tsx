@@ -215,6 +215,70 @@ describe('AuthGate: notification taps', () => {
     ]);
   });
 
+  /** The pages above the gate, by what they show. */
+  const pagesShown = () => {
+    const all = { includeHiddenElements: true };
+    return [
+      ...screen.queryAllByTestId('emergency-screen', all).map(() => 'emergency'),
+      ...screen.queryAllByTestId('alert-screen', all).map(() => 'alert'),
+    ];
+  };
+
+  // Whatever the order of the resume check and the tap, an answer leaves no red screen to come back to.
+  test.each([
+    ['in the background', 'background'],
+    ['with its red screen up', 'foreground'],
+  ] as const)('"Voy en camino" from the tray of a phone %s opens only the alert screen', async (_, state) => {
+    const { zoneId, native, app } = await atHome();
+    const data = panicData(zoneId);
+    await act(async () => {
+      if (state === 'background') {
+        native.lifecycle.setState('background');
+        await AlertNotifications.showFromData(data);
+      } else {
+        await handleForegroundMessage(data);
+      }
+    });
+    await app.settle();
+    expect(native.siren.sounding).toBe(true);
+
+    await act(async () => {
+      await native.tray.pressAction(NotificationIds.alert(data.alertId), 'on_my_way');
+    });
+    await app.settle();
+    expect(native.lifecycle.state()).toBe('active');
+    expect(native.siren.sounding).toBe(false);
+    expect(pagesShown()).toEqual(['alert']);
+    expect(pageCount()).toBe(2);
+    expect(opened.alert).toEqual([expect.objectContaining({ alertId: data.alertId, markOnMyWay: true })]);
+    // The native player's alert handed over later opens nothing either.
+    await act(async () => {
+      await native.siren.deliverAlertIntent(JSON.stringify(data));
+    });
+    expect(pageCount()).toBe(2);
+  });
+
+  test('"Voy en camino" that starts a closed app opens only the alert screen', async () => {
+    const { cloud, phone, zoneId } = await makeZone();
+    const member = await cloud.seedMember({ zoneId, phoneNumber: '+59171234567' });
+    const app = await startGateApp(cloud, phone);
+    const data = panicData(zoneId);
+    const tray = phone.device.phone.tray;
+    await act(async () => {
+      await AlertNotifications.showFromData(data);
+    });
+    tray.appRunning = false;
+    await act(async () => {
+      await tray.pressAction(NotificationIds.alert(data.alertId), 'on_my_way');
+    });
+    tray.appRunning = true;
+
+    await signIn(app, phone, member.phoneNumber);
+    expect(opened.emergency).toHaveLength(0);
+    expect(pagesShown()).toEqual(['alert']);
+    expect(opened.alert).toEqual([expect.objectContaining({ alertId: data.alertId, markOnMyWay: true })]);
+  });
+
   test('taps while the session is not ready are dropped; the launch tap is routed once ready', async () => {
     const { cloud, phone, zoneId } = await makeZone();
     const member = await cloud.seedMember({ zoneId, phoneNumber: '+59171234567' });

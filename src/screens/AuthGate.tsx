@@ -3,11 +3,11 @@
  * panic controller, and the one router of everything that comes from outside the app's own screens
  * (notification taps, the launch notification, the native siren player, home-screen widgets, resume).
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { appNavigatorKey, openAlert, popToFirst, pushPage } from '../appNavigator';
+import { appNavigatorKey, openAlert, popToFirst, pushPage, removePage } from '../appNavigator';
 import { routes } from '../navigation/routes';
 import { platform } from '../platform';
 import type { Unsubscribe } from '../platform/database';
@@ -27,7 +27,7 @@ import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { OnboardingScreen } from './OnboardingScreen';
 import { ClaimsUnavailableScreen, ZoneMissingScreen } from './SessionProblemScreens';
-import { SosCountdownScreen } from './SosCountdownScreen';
+import { isSosCountdownOpen, openSosCountdown } from './SosCountdownScreen';
 import { SuspendedScreen } from './SuspendedScreen';
 
 /**
@@ -41,19 +41,13 @@ function swallow(p: Promise<unknown>): void {
   p.catch(() => {});
 }
 
-/** Calls `onLeave` once the page it wraps has left the stack. */
-function LeaveWatcher({ onLeave, children }: { onLeave: () => void; children: ReactNode }) {
-  const onLeaveRef = useRef(onLeave);
-  useEffect(() => () => onLeaveRef.current(), []);
-  return <>{children}</>;
-}
-
 /** The gate's state and routing, apart from what it draws. */
 class GateRouter {
   private controller: FirestorePanicController | null = null;
   private controllerKey: string | null = null;
   private lastReadyKey: string | null = null;
-  private sosPageOpen = false;
+  /** The red screen's page of each alert this gate pushed one for. */
+  private readonly emergencyPages = new Map<string, string>();
   private mounted = false;
   private subscriptions: Unsubscribe[] = [];
 
@@ -146,16 +140,18 @@ class GateRouter {
     }
     // An order to the native component: without it there is nothing to tell.
     swallow(HomeWidgets.quickHelpSignedIn(this.notTech));
-    await this.pendingNativeAlertCheck();
-    if (!this.stillReadyFor(key)) return;
-    await this.pendingWidgetTapCheck();
-    if (!this.stillReadyFor(key)) return;
     let tap: AlertTap | null = null;
     try {
       tap = await AlertNotifications.launchTap();
     } catch {
       // Launch details that cannot be read carry no tap; the app simply opens on its first page.
     }
+    // Read first, so an answer given from the tray keeps the pending check from opening a red screen.
+    if (tap && (tap.onMyWay || tap.drillOk)) openedEmergencies.add(tap.preview.alertId);
+    if (!this.stillReadyFor(key)) return;
+    await this.pendingNativeAlertCheck();
+    if (!this.stillReadyFor(key)) return;
+    await this.pendingWidgetTapCheck();
     if (tap && this.stillReadyFor(key)) this.openTap(tap);
   }
 
@@ -198,6 +194,7 @@ class GateRouter {
         popToFirst();
         return;
       case 'alert':
+        if (route.markOnMyWay || route.confirmDrill) this.answeredFromTray(route.alertId);
         openAlert(route.alertId, route.zoneId, {
           preview: route.preview,
           markOnMyWay: route.markOnMyWay,
@@ -209,6 +206,18 @@ class GateRouter {
     }
   }
 
+  /**
+   * The user answered the alert from its notification: its alert screen is all that opens. The
+   * native player still holds the alert for the resume check, which may come before or after the tap.
+   */
+  private answeredFromTray(alertId: string): void {
+    openedEmergencies.add(alertId);
+    const pageId = this.emergencyPages.get(alertId);
+    if (pageId === undefined) return;
+    this.emergencyPages.delete(alertId);
+    removePage(pageId);
+  }
+
   private openEmergency(preview: AlertPreview): void {
     const alertId = preview.alertId;
     // An alert without an id has no document to show.
@@ -217,7 +226,8 @@ class GateRouter {
     if (!appNavigatorKey.isReady()) return;
     openedEmergencies.add(alertId);
     BrandSplash.skip.set(true);
-    pushPage(() => <routes.EmergencyScreen preview={preview} />);
+    const pageId = pushPage(() => <routes.EmergencyScreen preview={preview} />);
+    if (pageId !== null) this.emergencyPages.set(alertId, pageId);
   }
 
   private openWidgetTarget(target: HomeWidgetTarget): void {
@@ -244,17 +254,12 @@ class GateRouter {
   }
 
   private openSos(): void {
-    if (!appNavigatorKey.isReady() || this.sosPageOpen || !this.session.onboardingDone) return;
+    if (!appNavigatorKey.isReady() || isSosCountdownOpen() || !this.session.onboardingDone) return;
     BrandSplash.skip.set(true);
     const panic = this.panicController();
     popToFirst();
     if (panic.alertRef !== null) return;
-    this.sosPageOpen = true;
-    pushPage(() => (
-      <LeaveWatcher onLeave={() => (this.sosPageOpen = false)}>
-        <SosCountdownScreen panic={panic} />
-      </LeaveWatcher>
-    ));
+    openSosCountdown(panic);
   }
 
   zoneScreen(): ReactNode {

@@ -38,7 +38,7 @@ import { nativeDriverAvailable } from '../widgets/motion';
 import { PanicButton, holdDarkness, useAfterFirstFrame } from '../widgets/PanicButton';
 import { currentPauseEnd, showSoundPauseSheet } from '../widgets/SoundPauseSheet';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import { SosCountdownScreen } from './SosCountdownScreen';
+import { openSosCountdown } from './SosCountdownScreen';
 
 const PAGE = AppTheme.palette.page;
 const INK = AppTheme.palette.ink;
@@ -102,13 +102,6 @@ function pageAbove(): boolean {
   return appNavigatorKey.isReady() && appNavigatorKey.canGoBack();
 }
 
-/** Calls `onLeave` when the page it wraps leaves the stack. */
-function LeaveWatcher({ onLeave, children }: { onLeave: () => void; children: ReactNode }) {
-  const onLeaveRef = useRef(onLeave);
-  useEffect(() => () => onLeaveRef.current(), []);
-  return <>{children}</>;
-}
-
 export function HomeScreen(props: HomeScreenProps) {
   const { panic, zoneBuilder, historyBuilder, settingsBuilder } = props;
   useObservable(panic);
@@ -170,11 +163,7 @@ export function HomeScreen(props: HomeScreenProps) {
     const backHome = () => {
       if (mounted.current) setTab(0);
     };
-    pushPage(() => (
-      <LeaveWatcher onLeave={backHome}>
-        <SosCountdownScreen panic={panic} />
-      </LeaveWatcher>
-    ));
+    openSosCountdown(panic, backHome);
   };
 
   const effective = alertOpen ? one : darkness;
