@@ -29,18 +29,26 @@ const platformLibraries = [
   'react-native-android-widget',
 ];
 
+const platformPatterns = [
+  {
+    group: platformLibraries,
+    message: 'Platform libraries are reached only through the ports of src/platform/.',
+  },
+];
+
+// An open sheet or dialog must take the system back; these two widgets are where that happens.
+const overlayPaths = [
+  { name: 'react-native', importNames: ['Modal'], message: 'Use BottomSheet from src/widgets/BottomSheet.' },
+  {
+    name: 'react-native-paper',
+    importNames: ['Dialog', 'Modal'],
+    message: 'Use AppDialog from src/widgets/AppDialog.',
+  },
+];
+const overlayWidgets = ['src/widgets/BottomSheet.tsx', 'src/widgets/AppDialog.tsx'];
+
 const restrictedImports = {
-  'no-restricted-imports': [
-    'error',
-    {
-      patterns: [
-        {
-          group: platformLibraries,
-          message: 'Platform libraries are reached only through the ports of src/platform/.',
-        },
-      ],
-    },
-  ],
+  'no-restricted-imports': ['error', { patterns: platformPatterns, paths: overlayPaths }],
 };
 
 module.exports = defineConfig([
@@ -53,6 +61,10 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx,js,jsx,mjs}'],
     ignores: ['src/platform/**'],
     rules: restrictedImports,
+  },
+  {
+    files: overlayWidgets,
+    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns }] },
   },
   {
     rules: {

@@ -31,7 +31,7 @@ afterEach(() => jest.useRealTimers());
 describe('the frame', () => {
   test('pushing before the navigator exists does nothing and does not fail', () => {
     expect(appNavigatorKey.isReady()).toBe(false);
-    expect(pushPage(history)).toBe(false);
+    expect(pushPage(history)).toBeNull();
     expect(replacePage(history)).toBe(false);
     expect(() => popToFirst()).not.toThrow();
   });

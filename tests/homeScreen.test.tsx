@@ -13,6 +13,7 @@ import { Session } from '../src/services/session';
 import { SessionScope } from '../src/SessionScope';
 import { SoundPause } from '../src/services/soundPause';
 import { TolvaroFrame } from '../src/TolvaroFrame';
+import { closeAllBottomSheets, showBottomSheet } from '../src/widgets/BottomSheet';
 import { BrandSplash } from '../src/widgets/BrandSplash';
 import { HOLD_MS, holdDarkness } from '../src/widgets/PanicButton';
 import { makeZone, type TestCloud, type TestPhone } from './testPhone';
@@ -134,6 +135,8 @@ beforeEach(() => {
   BrandSplash.skip.set(true);
 });
 afterEach(() => {
+  // Sheets outlive a test's screen; one left open would take the next test's back presses.
+  act(() => closeAllBottomSheets());
   for (const c of cleanups.splice(0)) c();
   jest.useRealTimers();
 });
@@ -439,5 +442,57 @@ describe('bottom bar and back', () => {
       consumed = back.press();
     });
     expect(consumed).toBe(false);
+  });
+
+  test.each([
+    {
+      what: 'the sound pause sheet on "Inicio"',
+      open: () => fireEvent.press(screen.getByLabelText('Pausar el sonido')),
+      shown: () => screen.queryByTestId('bottom-sheet'),
+      // On "Inicio" the next back leaves the page.
+      nextConsumed: false,
+    },
+    {
+      what: 'a sheet on "Mi zona"',
+      props: {
+        zoneBuilder: () => (
+          <Text onPress={() => void showBottomSheet(() => <Text>perfil de Rosa</Text>)}>Rosa</Text>
+        ),
+      },
+      open: () => {
+        fireEvent.press(screen.getByLabelText('Mi zona'));
+        fireEvent.press(screen.getByText('Rosa'));
+      },
+      shown: () => screen.queryByText('perfil de Rosa'),
+      // The tab stays until the next back selects "Inicio".
+      under: () => screen.getByText('Rosa'),
+      nextConsumed: true,
+    },
+    {
+      what: 'the WhatsApp dialog',
+      raise: true,
+      open: () => fireEvent.press(screen.getByText('WhatsApp')),
+      shown: () => screen.queryByText('Avisar por WhatsApp'),
+      under: () => screen.getByText('Cerrar alerta'),
+      nextConsumed: false,
+    },
+  ])('back with $what open closes only that', async ({ props, raise, open, shown, under, nextConsumed }) => {
+    const home = await openHome({ props });
+    if (raise) await raiseByHolding(home);
+    const back = home.phone.device.phone.backButton;
+    open();
+    expect(shown()).toBeTruthy();
+    let consumed = false;
+    act(() => {
+      consumed = back.press();
+    });
+    advance(500);
+    expect(consumed).toBe(true);
+    expect(shown()).toBeNull();
+    under?.();
+    act(() => {
+      consumed = back.press();
+    });
+    expect(consumed).toBe(nextConsumed);
   });
 });

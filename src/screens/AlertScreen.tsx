@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { isSafeDocId } from '../data/firestorePaths';
 import { Alert, AlertStatus, AlertType, alertTypeFromName, type AlertWhere } from '../data/models/alert';
@@ -20,6 +20,7 @@ import { useSession, useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { ShortDate } from '../utils/dates';
 import { AlertTypeStyle } from '../widgets/alertTypeStyle';
+import { AppDialog } from '../widgets/AppDialog';
 import { EmergencyNumbersList } from '../widgets/EmergencyNumbers';
 import { StreetSirenButton } from '../widgets/StreetSirenButton';
 import { TitleBar } from '../widgets/TitleBar';
@@ -364,25 +365,23 @@ export function AlertScreen(props: AlertScreenProps) {
         ) : null}
       </ScrollView>
 
-      <Portal>
-        <Dialog visible={closeAsked} onDismiss={() => setCloseAsked(false)} style={AppTheme.dialog}>
-          <Dialog.Title>¿Cerrar la alerta?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>Se avisará a toda tu zona.</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.dialogActions}>
-            <Button {...AppTheme.textButton} onPress={() => setCloseAsked(false)}>
-              Cancelar
-            </Button>
-            <Button {...AppTheme.textButton} onPress={() => closeAlert(true)}>
-              Falsa alarma
-            </Button>
-            <Button {...AppTheme.textButton} textColor={CLOSE_ORANGE} onPress={() => closeAlert(false)}>
-              Situación controlada
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={closeAsked} onDismiss={() => setCloseAsked(false)}>
+        <AppDialog.Title>¿Cerrar la alerta?</AppDialog.Title>
+        <AppDialog.Content>
+          <Text style={styles.dialogText}>Se avisará a toda tu zona.</Text>
+        </AppDialog.Content>
+        <AppDialog.Actions style={styles.dialogActions}>
+          <Button {...AppTheme.textButton} onPress={() => setCloseAsked(false)}>
+            Cancelar
+          </Button>
+          <Button {...AppTheme.textButton} onPress={() => closeAlert(true)}>
+            Falsa alarma
+          </Button>
+          <Button {...AppTheme.textButton} textColor={CLOSE_ORANGE} onPress={() => closeAlert(false)}>
+            Situación controlada
+          </Button>
+        </AppDialog.Actions>
+      </AppDialog>
     </View>
   );
 }

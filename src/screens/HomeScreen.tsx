@@ -15,7 +15,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -30,6 +30,7 @@ import { AppTheme } from '../theme/appTheme';
 import { ShortDate } from '../utils/dates';
 import { useObservable, useSlot } from '../utils/useObservable';
 import { AlertTypeStyle, type IconName } from '../widgets/alertTypeStyle';
+import { AppDialog } from '../widgets/AppDialog';
 import { showBottomSheet } from '../widgets/BottomSheet';
 import { showEmergencyNumbers } from '../widgets/EmergencyNumbers';
 import { Illustration } from '../widgets/Illustration';
@@ -453,26 +454,24 @@ function AlertActions({ panic, emergencyNumbers }: HomeBodyProps) {
       <Button mode="text" icon="close" textColor={WHITE} onPress={askClose} style={styles.closeButton}>
         Cerrar alerta
       </Button>
-      <Portal>
-        <Dialog visible={whatsappOpen} onDismiss={() => setWhatsappOpen(false)} style={AppTheme.dialog}>
-          <Dialog.Title>Avisar por WhatsApp</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.dialogText}>
-              {session.zone?.whatsapp
-                ? `En WhatsApp elige el grupo:\n\n${session.zone.whatsapp.groupName}`
-                : 'En WhatsApp elige el grupo de vecinos de tu zona.'}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button {...AppTheme.textButton} onPress={() => setWhatsappOpen(false)}>
-              Cancelar
-            </Button>
-            <Button {...AppTheme.textButton} onPress={openWhatsApp}>
-              Abrir WhatsApp
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={whatsappOpen} onDismiss={() => setWhatsappOpen(false)}>
+        <AppDialog.Title>Avisar por WhatsApp</AppDialog.Title>
+        <AppDialog.Content>
+          <Text style={styles.dialogText}>
+            {session.zone?.whatsapp
+              ? `En WhatsApp elige el grupo:\n\n${session.zone.whatsapp.groupName}`
+              : 'En WhatsApp elige el grupo de vecinos de tu zona.'}
+          </Text>
+        </AppDialog.Content>
+        <AppDialog.Actions>
+          <Button {...AppTheme.textButton} onPress={() => setWhatsappOpen(false)}>
+            Cancelar
+          </Button>
+          <Button {...AppTheme.textButton} onPress={openWhatsApp}>
+            Abrir WhatsApp
+          </Button>
+        </AppDialog.Actions>
+      </AppDialog>
     </Animated.View>
   );
 }

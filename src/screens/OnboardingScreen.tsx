@@ -5,12 +5,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
 import { useSession } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
+import { AppDialog } from '../widgets/AppDialog';
 
 const DONE_BORDER = '#FA5C2D';
 const CIRCLE_GREY = '#EFEBE7';
@@ -122,19 +123,17 @@ export function OnboardingScreen() {
       <Text variant="bodySmall" style={styles.closing}>
         Puedes completar lo que falte después desde Ajustes.
       </Text>
-      <Portal>
-        <Dialog visible={asking} onDismiss={() => setAsking(false)} style={AppTheme.dialog}>
-          <Dialog.Title>¿Te uniste al grupo?</Dialog.Title>
-          <Dialog.Actions>
-            <Button textColor={AppTheme.palette.body} onPress={() => setAsking(false)}>
-              Todavía no
-            </Button>
-            <Button textColor={AppTheme.palette.accent} onPress={confirmJoined}>
-              Sí, ya me uní
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog visible={asking} onDismiss={() => setAsking(false)}>
+        <AppDialog.Title>¿Te uniste al grupo?</AppDialog.Title>
+        <AppDialog.Actions>
+          <Button textColor={AppTheme.palette.body} onPress={() => setAsking(false)}>
+            Todavía no
+          </Button>
+          <Button textColor={AppTheme.palette.accent} onPress={confirmJoined}>
+            Sí, ya me uní
+          </Button>
+        </AppDialog.Actions>
+      </AppDialog>
     </ScrollView>
   );
 }

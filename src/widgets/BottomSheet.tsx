@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '../theme/appTheme';
+import { useBackWhileOpen } from './useBackWhileOpen';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -23,6 +24,8 @@ export interface BottomSheetLook {
 export function BottomSheet({ visible, onDismiss, children, testID, look }: BottomSheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  // Android hands the back press of a shown modal to `onRequestClose`; everywhere else the port has it.
+  useBackWhileOpen(visible, onDismiss);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss} statusBarTranslucent>
       <View style={styles.root}>

@@ -4,9 +4,10 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppTheme } from '../../theme/appTheme';
+import { AppDialog } from '../../widgets/AppDialog';
 
 export interface DialogButton<A> {
   readonly label: string;
@@ -64,28 +65,26 @@ export function useAskDialog(): {
 
   const spec = open?.spec ?? null;
   const dialog = (
-    <Portal>
-      <Dialog visible={spec !== null} onDismiss={() => answer(null)} style={AppTheme.dialog}>
-        {spec?.title !== undefined ? <Dialog.Title>{spec.title}</Dialog.Title> : null}
-        <Dialog.Content style={spec?.title === undefined ? styles.untitled : undefined}>
-          <Text variant="bodyMedium" style={styles.text}>
-            {spec?.text ?? ''}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          {(spec?.buttons ?? []).map((b) => (
-            <Button
-              key={b.label}
-              {...AppTheme.textButton}
-              textColor={b.color ?? AppTheme.palette.body}
-              onPress={() => answer(b.answer)}
-            >
-              {b.label}
-            </Button>
-          ))}
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog visible={spec !== null} onDismiss={() => answer(null)}>
+      {spec?.title !== undefined ? <AppDialog.Title>{spec.title}</AppDialog.Title> : null}
+      <AppDialog.Content style={spec?.title === undefined ? styles.untitled : undefined}>
+        <Text variant="bodyMedium" style={styles.text}>
+          {spec?.text ?? ''}
+        </Text>
+      </AppDialog.Content>
+      <AppDialog.Actions>
+        {(spec?.buttons ?? []).map((b) => (
+          <Button
+            key={b.label}
+            {...AppTheme.textButton}
+            textColor={b.color ?? AppTheme.palette.body}
+            onPress={() => answer(b.answer)}
+          >
+            {b.label}
+          </Button>
+        ))}
+      </AppDialog.Actions>
+    </AppDialog>
   );
   return { ask, dialog };
 }
