@@ -123,3 +123,23 @@ e2e('two help requests ring one phone: closing the first leaves the siren to the
   await rosa.sees('La alerta de Ana Quispe se cerró');
   await rosa.sirenSilent();
 });
+
+e2e('"Voy en camino" from the tray of a phone in the background leaves no red screen behind', async (sim) => {
+  await sim.open();
+  const ana = sim.phone('Ana Quispe');
+  const luis = sim.phone('Luis Choque');
+  await luis.press('Segundo plano');
+  await ana.holdPanic();
+  await luis.sirenSounds(15 * SECOND);
+
+  const tray = luis.card.getByRole('region', { name: 'Notificaciones de Luis Choque' });
+  await tray.getByRole('button', { name: 'Voy en camino', exact: true }).click();
+  await luis.sees('Vas en camino');
+  await luis.sirenSilent();
+  await ana.sees('🏃 En camino: Luis Choque');
+
+  await luis.press('◀ Atrás');
+  await luis.atHome();
+  await luis.showsNo('Silenciar este teléfono');
+  await luis.showsNo('pide ayuda ahora');
+});
