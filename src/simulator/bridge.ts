@@ -1,9 +1,15 @@
 /**
  * What the simulator page lends a phone frame: the parts a phone's execution contexts share on
- * Android (the notification tray and the native siren player) and the phone's switches as they are
+ * Android (the notification tray, the native siren player and home widgets, the alarm volume) and
+ * the phone's switches as they are
  * when the frame starts. Cloud traffic never goes through here: it has its own message port.
  */
-import type { LocalNativeSide, LocalSirenPlayer } from '../platform/local/localMethodChannel';
+import type { LocalVolume } from '../platform/local/localDevice';
+import type {
+  LocalHomeWidgets,
+  LocalNativeSide,
+  LocalSirenPlayer,
+} from '../platform/local/localMethodChannel';
 import type { LocalNotificationTray } from '../platform/local/localNotifications';
 import type { GpsSetting } from './control';
 
@@ -13,6 +19,9 @@ export interface SharedPhoneParts {
   readonly tray: LocalNotificationTray;
   readonly sirenNative: LocalNativeSide;
   readonly siren: LocalSirenPlayer;
+  readonly widgetsNative: LocalNativeSide;
+  readonly widgets: LocalHomeWidgets;
+  readonly volume: LocalVolume;
   readonly online: boolean;
   readonly appState: SimAppState;
   readonly gps: GpsSetting;

@@ -2,8 +2,8 @@
  * One execution context of a simulated phone, inside its frame: the app (`?phone=<id>`) or the
  * headless context that handles pushes while the app is closed (`&headless=1`). The phone's storage
  * is the browser's, under the phone's own namespace; its cloud client talks to the local cloud of the
- * page over a message port; the tray and the siren player are the phone's own, kept by the page so
- * that both contexts share them; everything else is this context's.
+ * page over a message port; the tray, the siren player, the home widgets and the alarm volume are the
+ * phone's own, kept by the page so that both contexts share them; everything else is this context's.
  */
 import { appNavigatorKey } from '../appNavigator';
 import { installPlatform } from '../platform';
@@ -80,7 +80,15 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
   const disk = new WebStorageDisk(frame.localStorage, StorageKeys.phoneDisk(phoneId));
   const clock = systemClock;
   const own = createLocalPhone(disk, clock);
-  const phone: LocalPhone = { ...own, tray: parts.tray, sirenNative: parts.sirenNative, siren: parts.siren };
+  const phone: LocalPhone = {
+    ...own,
+    tray: parts.tray,
+    sirenNative: parts.sirenNative,
+    siren: parts.siren,
+    widgetsNative: parts.widgetsNative,
+    widgets: parts.widgets,
+    volume: parts.volume,
+  };
   // Android ties "notifications enabled" to the runtime permission; the tray is the shared one.
   own.permissions.onChange = (kind, status) => {
     if (kind === 'notifications') parts.tray.enabled = status === 'granted';

@@ -161,6 +161,9 @@ export class LocalSirenPlayer {
 export type HomeWidgetKindName = 'sos' | 'sosBig' | 'shortcuts';
 export type HomeWidgetTargetName = 'sos' | 'report' | 'call' | 'zone' | 'meetings';
 
+const KIND_NAMES: readonly HomeWidgetKindName[] = ['sos', 'sosBig', 'shortcuts'];
+const isKind = (v: string): v is HomeWidgetKindName => (KIND_NAMES as readonly string[]).includes(v);
+
 /** The native home-widget component of a phone: widgets, quick-help line, tile and taps. */
 export class LocalHomeWidgets {
   installed: HomeWidgetKindName[] = [];
@@ -170,6 +173,8 @@ export class LocalHomeWidgets {
   canRequestTile = true;
   readonly pinRequests: string[] = [];
   tileRequests = 0;
+  /** The quick settings tile is in the panel (the system's add-tile dialog was accepted). */
+  tileAdded = false;
   pendingTarget: HomeWidgetTargetName | null = null;
 
   constructor(readonly native: LocalNativeSide) {
@@ -179,7 +184,10 @@ export class LocalHomeWidgets {
       .script('requestPin', {
         run: (args) => {
           const kind = (args as { kind?: unknown } | null)?.kind;
-          if (typeof kind === 'string') this.pinRequests.push(kind);
+          if (typeof kind !== 'string') return false;
+          this.pinRequests.push(kind);
+          // The launcher's dialog, accepted: a widget of that kind is placed.
+          if (this.canPin && isKind(kind)) this.installed.push(kind);
           return this.canPin;
         },
       })
@@ -197,7 +205,12 @@ export class LocalHomeWidgets {
         },
       })
       .script('canRequestTile', { run: () => this.canRequestTile })
-      .script('requestTile', { run: () => void this.tileRequests++ })
+      .script('requestTile', {
+        run: () => {
+          this.tileRequests++;
+          if (this.canRequestTile) this.tileAdded = true;
+        },
+      })
       .script('takePending', {
         run: () => {
           // Handed over once: the app asks on every return to the foreground.
@@ -206,6 +219,11 @@ export class LocalHomeWidgets {
           return t;
         },
       });
+  }
+
+  /** The quick-help line is in the tray: switched on and someone other than a technician signed in. */
+  get quickHelpShown(): boolean {
+    return this.quickHelpEnabled && this.quickHelpSignedIn;
   }
 
   /** A tap on a widget, the quick-help line or the tile while the app runs. */

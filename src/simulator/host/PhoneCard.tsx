@@ -2,7 +2,10 @@
 import { useCallback, useState } from 'react';
 
 import type { SimAppState } from '../bridge';
+import { Choice } from './Choice';
+import { LockScreen, PhoneSettingsPanel, RingStatus } from './PhoneSettingsPanel';
 import type { GpsMode, SimPhone, SimZone } from './simZone';
+import { QuickHelpLine, WidgetsPanel } from './WidgetsPanel';
 
 const APP_STATES: readonly { value: SimAppState; label: string }[] = [
   { value: 'foreground', label: 'Abierta' },
@@ -16,41 +19,13 @@ const GPS_MODES: readonly { value: GpsMode; label: string }[] = [
   { value: 'off', label: 'Apagado' },
 ];
 
-function Choice<T extends string>({
-  label,
-  options,
-  value,
-  onChange,
-}: {
-  label: string;
-  options: readonly { value: T; label: string }[];
-  value: T;
-  onChange: (v: T) => void;
-}) {
-  return (
-    <div className="sim-row" role="group" aria-label={label}>
-      <span className="sim-row-label">{label}</span>
-      {options.map((o) => (
-        <button
-          key={o.value}
-          type="button"
-          className={o.value === value ? 'sim-chip sim-chip-on' : 'sim-chip'}
-          aria-pressed={o.value === value}
-          onClick={() => onChange(o.value)}
-        >
-          {o.label}
-        </button>
-      ))}
-    </div>
-  );
-}
-
 function Tray({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
   const shown = [...phone.tray.shown].reverse();
   return (
     <section className="sim-panel" aria-label={`Notificaciones de ${phone.record.label}`}>
       <h3>Notificaciones {shown.length > 0 ? `(${shown.length})` : ''}</h3>
-      {shown.length === 0 ? <p className="sim-muted">Ninguna.</p> : null}
+      <QuickHelpLine zone={zone} phone={phone} />
+      {shown.length === 0 && !phone.widgets.quickHelpShown ? <p className="sim-muted">Ninguna.</p> : null}
       {shown.map(({ request: n }) => (
         <article key={n.id} className="sim-notification" aria-label={n.title}>
           <div className="sim-channel">{n.channelId}</div>
@@ -141,6 +116,7 @@ export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
       <div className="sim-notice" role="status">
         {phone.notice?.text ?? ''}
       </div>
+      <RingStatus phone={phone} />
       <div className="sim-screen">
         <div className="sim-screen-frame" ref={screenRef} />
         {r.appState === 'background' ? (
@@ -159,8 +135,11 @@ export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
             {phone.headless ? <p className="sim-muted">Atendiendo un aviso en segundo plano…</p> : null}
           </div>
         ) : null}
+        <LockScreen zone={zone} phone={phone} />
       </div>
       <Tray zone={zone} phone={phone} />
+      <PhoneSettingsPanel zone={zone} phone={phone} />
+      <WidgetsPanel zone={zone} phone={phone} />
       <Sms phone={phone} />
     </section>
   );

@@ -9,6 +9,7 @@ import { useObservable } from '../../utils/useObservable';
 import { publishBridge } from '../bridge';
 import { DEMO_ZONE_NAME } from '../demoZone';
 import { PhoneCard } from './PhoneCard';
+import { PHONE_SETTINGS_CSS } from './PhoneSettingsPanel';
 import { SimZone } from './simZone';
 import { SIMULATOR_CSS } from './styles';
 
@@ -87,6 +88,7 @@ export function SimulatorPage() {
   return (
     <div className="sim-page">
       <style>{SIMULATOR_CSS}</style>
+      <style>{PHONE_SETTINGS_CSS}</style>
       <header className="sim-top">
         <h1>
           Sentrilo <span className="sim-muted">· simulador de zona «{DEMO_ZONE_NAME}»</span>

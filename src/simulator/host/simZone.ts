@@ -9,11 +9,18 @@ import { isSirenSounding, registerBackend, setSirenDeviceState } from '../../../
 import { accessRules } from '../../../backend/rules';
 import { LocalCloud, servePort } from '../../platform/local/cloud';
 import { backgroundWorkScheduled } from '../../platform/local/localBackground';
-import { LocalNativeSide, LocalSirenPlayer } from '../../platform/local/localMethodChannel';
+import { LocalVolume } from '../../platform/local/localDevice';
+import {
+  LocalHomeWidgets,
+  LocalNativeSide,
+  LocalSirenPlayer,
+  type HomeWidgetKindName,
+  type HomeWidgetTargetName,
+} from '../../platform/local/localMethodChannel';
 import { LocalNotificationTray } from '../../platform/local/localNotifications';
 import { ManualClock } from '../../platform/local/manualClock';
 import { WebStorageDisk } from '../../platform/local/phoneDisk';
-import { SIREN_CHANNEL, type MethodCallHandler } from '../../platform/methodChannel';
+import { SIREN_CHANNEL, WIDGETS_CHANNEL, type MethodCallHandler } from '../../platform/methodChannel';
 import { BoliviaPhone } from '../../utils/phone';
 import { Observable } from '../../utils/observable';
 import type { SharedPhoneParts, SimAppState, SimulatorBridge } from '../bridge';
@@ -36,7 +43,10 @@ import {
   ZONE_CENTRE,
 } from '../demoZone';
 import { isPhoneId, latencyOf, phoneAddress, StorageKeys } from '../roles';
+import { NativeBuildModel } from './nativeBuild';
 import { acceptorFor, type SmsSeen } from './phoneLink';
+import { readSettings, type PhoneSettings } from './phoneSettings';
+import { restoreWidgets, saveWidgets, type WidgetsRecord } from './simWidgets';
 import { SirenAudio } from './sirenAudio';
 import { followWallClock } from './wallClock';
 
@@ -50,6 +60,10 @@ export interface PhoneRecord {
   online: boolean;
   appState: SimAppState;
   gps: GpsMode;
+  /** Absent in saves of older pages: the defaults. */
+  settings?: PhoneSettings;
+  alarmVolume?: number | null;
+  widgets?: WidgetsRecord;
 }
 
 interface ZoneRecord {
@@ -77,7 +91,7 @@ const WALK_POINTS = 24;
 const WALK_RADIUS_DEG = 0.0015;
 const NOTICE_MS = 5_000;
 
-/** The siren player's native side, remembering the app handler so a closing frame can take it back. */
+/** A native side, remembering the app handler so a closing frame can take it back. */
 class SimNativeSide extends LocalNativeSide {
   handler: MethodCallHandler | null = null;
 
@@ -153,6 +167,10 @@ export class SimPhone {
   readonly tray: LocalNotificationTray;
   readonly sirenNative = new SimNativeSide(SIREN_CHANNEL);
   readonly siren: LocalSirenPlayer;
+  readonly widgetsNative = new SimNativeSide(WIDGETS_CHANNEL);
+  readonly widgets = new LocalHomeWidgets(this.widgetsNative);
+  readonly volume = new LocalVolume();
+  readonly native: NativeBuildModel;
   app: SimFrame | null = null;
   headless: SimFrame | null = null;
   /** Where the page shows the app's frame; set by the phone's card. */
@@ -162,12 +180,12 @@ export class SimPhone {
   /** Bumped on every app-state change, so a slower start that was overtaken gives up. */
   appSeq = 0;
   launchesSeen = 0;
+  /** Its siren rings and is heard. */
   sounding = false;
-  /** The alert the siren player last brought the app up for (once per alert). */
-  broughtUpFor: string | null = null;
   traySignature = '';
   /** When the page last started this phone's background work (page time). */
   backgroundWorkAt = 0;
+  partsSignature = '';
   walkStep = 0;
   walkAt = 0;
 
@@ -186,6 +204,17 @@ export class SimPhone {
       const t = clock.setTimeout(fn, ms);
       return { cancel: () => clock.clearTimeout(t) };
     });
+    this.native = new NativeBuildModel(this);
+    this.native.settings = readSettings(record.settings);
+    if (record.alarmVolume !== undefined) this.volume.alarm = record.alarmVolume;
+    restoreWidgets(this.widgets, record.widgets);
+  }
+
+  /** Puts what the page keeps of the phone's parts into its record, for the next save. */
+  keep(): void {
+    this.record.settings = this.native.settings;
+    this.record.alarmVolume = this.volume.alarm;
+    this.record.widgets = saveWidgets(this.widgets);
   }
 
   get gps(): GpsSetting {
@@ -218,6 +247,7 @@ export class SimPhone {
     if (!realmFunction) return;
     if (this.tray.init && this.tray.init.onResponse instanceof realmFunction) this.tray.init = null;
     if (this.sirenNative.handler instanceof realmFunction) this.sirenNative.setAppHandler(null);
+    if (this.widgetsNative.handler instanceof realmFunction) this.widgetsNative.setAppHandler(null);
   }
 }
 
@@ -392,6 +422,7 @@ export class SimZone extends Observable implements SimulatorBridge {
 
   save(): void {
     if (this.resetting || this.status !== 'ready' || !this.record) return;
+    for (const p of this.phones) p.keep();
     const cloud = JSON.stringify(this.cloud.exportState());
     const zone = JSON.stringify(this.record);
     if (cloud + zone === this.lastSaved) return;
@@ -425,6 +456,9 @@ export class SimZone extends Observable implements SimulatorBridge {
       tray: phone.tray,
       sirenNative: phone.sirenNative,
       siren: phone.siren,
+      widgetsNative: phone.widgetsNative,
+      widgets: phone.widgets,
+      volume: phone.volume,
       online: phone.record.online,
       appState: phone.record.appState,
       gps: phone.gps,
@@ -558,6 +592,51 @@ export class SimZone extends Observable implements SimulatorBridge {
       if (phone.headless === h) this.closeFrame(phone, h);
     }
     if (seq === phone.appSeq) this.mountApp(phone);
+  }
+
+  /** The phone settings panel. Locking sends the app to the background, as Android stops it. */
+  setSettings(phone: SimPhone, change: Partial<PhoneSettings>): void {
+    const next = { ...phone.native.settings, ...change };
+    phone.native.settings = next;
+    if (change.locked === true && phone.record.appState === 'foreground')
+      void this.setAppState(phone, 'background');
+    this.save();
+    this.changed();
+  }
+
+  setAlarmVolume(phone: SimPhone, level: number): void {
+    phone.volume.alarm = Math.min(1, Math.max(0, level));
+    this.save();
+    this.changed();
+  }
+
+  /**
+   * A tap on a home widget, the quick-help line or the tile: a running app gets it as "tap" once in
+   * front; a closed one is started and finds it pending.
+   */
+  async widgetTap(phone: SimPhone, target: HomeWidgetTargetName): Promise<void> {
+    if (phone.native.settings.locked) return this.say(phone, 'Desbloquea el teléfono primero.');
+    if (phone.record.appState === 'closed') {
+      phone.widgets.pendingTarget = target;
+      await this.setAppState(phone, 'foreground');
+      return;
+    }
+    await this.setAppState(phone, 'foreground');
+    await phone.widgets.tap(target);
+  }
+
+  /** Whether the phone's launcher supports adding a widget from inside the app. */
+  setCanPin(phone: SimPhone, canPin: boolean): void {
+    phone.widgets.canPin = canPin;
+    this.save();
+    this.changed();
+  }
+
+  /** The user drags a widget onto the home screen by hand (launchers without pinning). */
+  placeWidget(phone: SimPhone, kind: HomeWidgetKindName): void {
+    phone.widgets.installed.push(kind);
+    this.save();
+    this.changed();
   }
 
   back(phone: SimPhone): void {
@@ -723,18 +802,25 @@ export class SimZone extends Observable implements SimulatorBridge {
       if (phone && phone.record.appState === 'closed') this.ensureHeadless(phone);
     }
     this.phones.forEach((phone, i) => {
-      const sounding = phone.siren.sounding;
+      const step = phone.native.step(phone.record.appState === 'foreground');
+      if (step.changed) dirty = true;
+      const parts = `${JSON.stringify(saveWidgets(phone.widgets))}|${phone.volume.alarm}`;
+      if (parts !== phone.partsSignature) {
+        phone.partsSignature = parts;
+        dirty = true;
+      }
+      const sounding = phone.native.ring?.heard.yes ?? false;
       if (sounding !== phone.sounding) {
         phone.sounding = sounding;
         const pan = this.phones.length > 1 ? (2 * i) / (this.phones.length - 1) - 1 : 0;
         this.audio.set(`phone:${phone.record.id}`, sounding, 'phone', pan);
         dirty = true;
       }
-      // The native player shows its alert over whatever the phone is doing, once per alert.
-      const alert = sounding ? phone.siren.soundingAlert : null;
-      if (alert !== null && alert !== phone.broughtUpFor && phone.siren.canShowOverApps) {
-        phone.broughtUpFor = alert;
-        if (phone.record.appState !== 'foreground') void this.setAppState(phone, 'foreground');
+      // An alert the phone brings up by itself (full-screen intent, or the player over other apps).
+      if (step.bringUp && phone.record.appState !== 'foreground') {
+        const launched = phone.record.appState === 'closed' && step.bringUp.launchTap !== null;
+        if (launched) phone.tray.launchResponse = step.bringUp.launchTap;
+        void this.setAppState(phone, 'foreground', { launched });
       }
       if (phone.tray.launchRequests > phone.launchesSeen) {
         phone.launchesSeen = phone.tray.launchRequests;

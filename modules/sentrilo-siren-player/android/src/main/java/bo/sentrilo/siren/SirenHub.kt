@@ -2,6 +2,7 @@ package bo.sentrilo.siren
 
 import android.annotation.SuppressLint
 import android.app.Activity
+import android.app.KeyguardManager
 import android.app.NotificationManager
 import android.content.ComponentName
 import android.content.Context
@@ -94,9 +95,13 @@ object SirenHub {
     }
   }
 
-  /** Over another app only with that permission; on a locked phone the full-screen intent does it. */
+  /**
+   * Over another app only with that permission. On a locked phone only the full-screen intent may
+   * bring it up, so without that permission the lock screen shows just the notification.
+   */
   private fun bringUp(alert: String?) {
     if (alert == null || !Settings.canDrawOverlays(context)) return
+    if (context.getSystemService(KeyguardManager::class.java).isKeyguardLocked) return
     val intent = alertIntent(alert) ?: return
     context.startActivity(intent)
   }
