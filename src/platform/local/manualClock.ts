@@ -11,9 +11,24 @@ type Timer = { id: number; due: number; seq: number; fn: () => void; everyMs: nu
 /** The next turn of the event loop, captured before any test could fake the timers. */
 const realSetImmediate = typeof setImmediate === 'function' ? setImmediate : null;
 const realSetTimeout = setTimeout;
-export const macrotask: (fn: () => void) => void = realSetImmediate
-  ? (fn) => realSetImmediate(fn)
-  : (fn) => realSetTimeout(fn, 0);
+
+function nextTurn(): (fn: () => void) => void {
+  if (realSetImmediate) return (fn) => realSetImmediate(fn);
+  if (typeof MessageChannel === 'function') {
+    // A browser clamps nested setTimeout(0) to 4 ms: moving the clock through thousands of timers
+    // (the simulator's jumps of a day) would crawl.
+    const channel = new MessageChannel();
+    const queue: (() => void)[] = [];
+    channel.port1.onmessage = () => queue.shift()?.();
+    return (fn) => {
+      queue.push(fn);
+      channel.port2.postMessage(null);
+    };
+  }
+  return (fn) => realSetTimeout(fn, 0);
+}
+
+export const macrotask: (fn: () => void) => void = nextTurn();
 
 /** Resolves after every microtask queued so far (and the ones they queue) has run. */
 export function flushMicrotasks(): Promise<void> {

@@ -213,6 +213,17 @@ describe('auth: ID tokens and claims', () => {
     expect(renewed.expirationTime).toBeGreaterThan(first.expirationTime);
   });
 
+  it('refreshes the token by itself five minutes before it expires, without being asked', async () => {
+    const { cloud, clock, user } = await signedIn();
+    const first = await user.getIdTokenResult();
+    await clock.advance(54 * 60_000);
+    expect((await user.getIdTokenResult()).expirationTime).toBe(first.expirationTime);
+    await clock.advance(2 * 60_000);
+    await cloud.idle();
+    // Renewed at 55 min; a read at 56 min would have made it expire a minute later.
+    expect((await user.getIdTokenResult()).expirationTime).toBe(first.expirationTime + 55 * 60_000);
+  });
+
   it('cannot refresh offline: forced, or once the token is too old', async () => {
     const { p, clock, user } = await signedIn();
     p.setOnline(false);

@@ -1,7 +1,9 @@
 /**
  * The phone's auth client. The session (uid, ID token, claims, refresh token) is kept on the phone's
  * disk; a cached ID token serves until five minutes before it expires, after which reading it needs
- * the network. Claims change on the phone only with a new token.
+ * the network. As the real client does, the token is refreshed at that moment on the phone's clock
+ * (or on the next connection when the phone is offline then). Claims change on the phone only with a
+ * new token.
  */
 import type {
   Auth,
@@ -11,7 +13,7 @@ import type {
   PhoneVerificationHandlers,
   ResendToken,
 } from '../../../auth';
-import type { Clock } from '../../../clock';
+import type { Clock, TimerId } from '../../../clock';
 import type { Unsubscribe } from '../../../database';
 import { isPlatformError, PlatformError } from '../../../errors';
 import type { PhoneDisk } from '../../phoneDisk';
@@ -23,6 +25,9 @@ import type { PhoneLink } from './link';
 /** The real client treats a token as expired this long before its expiry. */
 export const TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
 const DEFAULT_AUTO_RETRIEVAL_TIMEOUT_S = 60;
+/** A refresh that failed on the way is tried again after this, doubling up to the most. */
+const REFRESH_RETRY_FIRST_MS = 30_000;
+const REFRESH_RETRY_MOST_MS = 16 * 60_000;
 
 const SESSION = 'cloud/auth/session';
 const INBOX = 'cloud/sms/inbox';
@@ -57,6 +62,9 @@ export class LocalAuth implements Auth, Credentials {
   private user: AuthUser | null = null;
   private stale = false;
   private refreshing: Promise<WireSession> | null = null;
+  private refreshTimer: TimerId | null = null;
+  private retryMs = REFRESH_RETRY_FIRST_MS;
+  private stopped = false;
   private readonly subscribers = new Set<Subscriber>();
   private readonly userListeners = new Set<() => void>();
   private readonly verifications = new Map<string, Verification>();
@@ -76,6 +84,8 @@ export class LocalAuth implements Auth, Credentials {
     this.inbox = readJson<{ phoneNumber: string; code: string; at: number }[]>(disk, INBOX) ?? [];
     this.autoRetrieval = options.autoRetrieval ?? false;
     link.on('sms', (m) => this.onSms(m));
+    link.onConnect(() => this.refreshIfDue());
+    this.scheduleRefresh();
   }
 
   // --- Auth port ---------------------------------------------------------------------------
@@ -206,6 +216,7 @@ export class LocalAuth implements Auth, Credentials {
           this.session = next;
           this.stale = false;
           writeJson(this.disk, SESSION, next);
+          this.scheduleRefresh();
         }
         return next;
       },
@@ -237,8 +248,38 @@ export class LocalAuth implements Auth, Credentials {
     if (s) writeJson(this.disk, SESSION, s);
     else this.disk.remove(SESSION);
     this.user = s ? this.makeUser(s) : null;
+    this.scheduleRefresh();
     if (changedUser) for (const fn of [...this.userListeners]) fn();
     for (const sub of this.subscribers) this.tell(sub);
+  }
+
+  private scheduleRefresh(delayMs?: number): void {
+    this.clock.clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
+    const s = this.session;
+    if (!s || this.stopped) return;
+    const due = delayMs ?? Math.max(0, s.expirationTime - TOKEN_REFRESH_MARGIN_MS - this.clock.now().getTime());
+    this.refreshTimer = this.clock.setTimeout(() => {
+      this.refreshTimer = null;
+      this.refreshIfDue();
+    }, due);
+  }
+
+  /** Offline, nothing happens: the next connection asks again. */
+  private refreshIfDue(): void {
+    const s = this.session;
+    if (!s || this.fresh(s) || !this.link.online) return;
+    this.refresh(s.uid).then(
+      () => {
+        this.retryMs = REFRESH_RETRY_FIRST_MS;
+      },
+      () => {
+        // Lost on the way or refused for now: tried again later; a sign-out has already been applied.
+        if (this.session?.uid !== s.uid) return;
+        this.scheduleRefresh(this.retryMs);
+        this.retryMs = Math.min(2 * this.retryMs, REFRESH_RETRY_MOST_MS);
+      },
+    );
   }
 
   /** Listeners hear the state as it is when their turn comes, and never the same user twice in a row. */
@@ -268,6 +309,9 @@ export class LocalAuth implements Auth, Credentials {
   }
 
   shutdown(): void {
+    this.stopped = true;
+    this.clock.clearTimeout(this.refreshTimer);
+    this.refreshTimer = null;
     for (const v of this.verifications.values()) this.clock.clearTimeout(v.timer);
     this.verifications.clear();
     for (const sub of this.subscribers) sub.active = false;
