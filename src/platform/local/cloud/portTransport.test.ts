@@ -5,7 +5,7 @@ import { connectPhoneOverPort, LocalCloud, servePort, type MessagePortLike } fro
 import { docLog } from './testkit';
 
 /** Two entangled ports like a MessageChannel's: asynchronous, in order, and recording what crossed. */
-function fakeChannel() {
+function fakeChannel(later: (fn: () => void) => void = (fn) => setTimeout(fn, 0)) {
   const crossed: unknown[] = [];
   const make = () => {
     const listeners: ((e: { data: unknown }) => void)[] = [];
@@ -14,7 +14,7 @@ function fakeChannel() {
       listeners,
       postMessage(message: string) {
         crossed.push(message);
-        setTimeout(() => port.other?.listeners.forEach((l) => l({ data: message })), 0);
+        later(() => port.other?.listeners.forEach((l) => l({ data: message })));
       },
       addEventListener(_type: 'message', l: (e: { data: unknown }) => void) {
         listeners.push(l);
@@ -80,5 +80,44 @@ describe('the message-port transport', () => {
     const again = phone.database.doc('a/b').set({ n: 2 });
     await again;
     expect((await cloud.admin.get('a/b'))?.data).toEqual({ n: 2 });
+  });
+
+  it('tells the page when the phone is done with what it was sent: its background handler has run', async () => {
+    const cloud = new LocalCloud();
+    // The page's question arrives right behind what it sent, before the phone's next turn.
+    const { port1, port2, crossed } = fakeChannel(queueMicrotask);
+    const bridge = servePort(port1, cloud.acceptor);
+    const phone = connectPhoneOverPort({
+      port: port2,
+      disk: new MemoryDisk(),
+      phoneId: 'frame-3',
+      clock: cloud.clock,
+    });
+    phone.setAppState('closed');
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const handled: string[] = [];
+    phone.messaging.setBackgroundMessageHandler(async (m) => {
+      await gate;
+      handled.push(m.data.n ?? '');
+    });
+    const token = (await phone.messaging.getToken()) ?? '';
+    await until(() => crossed.length > 0);
+    await bridge.quiet();
+    expect(await bridge.quiet()).toBe(false);
+
+    const before = crossed.length;
+    await cloud.host.messaging.send(token, { n: 'uno' });
+    await until(() => crossed.slice(before).some((m) => String(m).includes('"push"')));
+    const asked = bridge.quiet();
+    // The handler goes on at the phone's next turn.
+    setImmediate(open);
+    expect(await asked).toBe(true);
+    expect(handled).toEqual(['uno']);
+    // Work of the phone's own is asked about only when forced.
+    expect(await bridge.quiet()).toBe(false);
+    expect(await bridge.quiet(true)).toBe(true);
+    bridge.close();
+    expect(await bridge.quiet(true)).toBe(false);
   });
 });

@@ -2,13 +2,14 @@
  * The transport over a message port, for phones that each run in their own browser frame while the
  * cloud runs in the page around them. Frames are JSON texts; one port carries any number of
  * connections of one phone (each reconnect is a new one). The page may also switch the phone's
- * network through the port.
+ * network through the port, and ask whether the phone has finished with what it was sent.
  */
 import type { Clock } from '../../clock';
 import type { PhoneDisk } from '../phoneDisk';
 import { Phone, type LocalPhone } from './client/phone';
 import type { ReadFile } from './client/services';
 import type { ClientMessage, ServerMessage } from './protocol';
+import { Tracker } from './tracker';
 import {
   makeDelivery,
   type ClientTransport,
@@ -30,7 +31,8 @@ type Frame =
   | { c: number; k: 'open' }
   | { c: number; k: 'close' }
   | { c: number; k: 'msg'; m: unknown }
-  | { c: 0; k: 'net'; online: boolean };
+  | { c: 0; k: 'net'; online: boolean }
+  | { c: 0; k: 'ping' | 'pong'; n: number };
 
 function parse(data: unknown): Frame | null {
   if (typeof data !== 'string') return null;
@@ -52,9 +54,11 @@ export class PortClientTransport implements ClientTransport {
   private nextId = 1;
   private readonly open = new Map<number, ConnectionHandlers>();
 
+  /** `quiet` resolves once the phone's own work set off by earlier messages has settled. */
   constructor(
     private readonly port: MessagePortLike,
     onNetwork?: (online: boolean) => void,
+    quiet: () => Promise<void> = () => Promise.resolve(),
   ) {
     port.addEventListener('message', (event) => {
       const f = parse(event.data);
@@ -63,6 +67,12 @@ export class PortClientTransport implements ClientTransport {
         onNetwork?.(f.online === true);
         return;
       }
+      if (f.k === 'ping') {
+        const n = f.n;
+        void quiet().then(() => post(port, { c: 0, k: 'pong', n }));
+        return;
+      }
+      if (f.k === 'pong') return;
       const h = this.open.get(f.c);
       if (!h) return;
       if (f.k === 'msg') h.onMessage(f.m as ServerMessage);
@@ -93,6 +103,12 @@ export class PortClientTransport implements ClientTransport {
 export interface PortBridge {
   /** Switches the phone's network (the phone's own switch, as a flight mode would). */
   setOnline(online: boolean): void;
+  /**
+   * Resolves once the phone has handled everything sent to it so far and its answers are here; at
+   * once (false) when nothing was sent since the last time, unless `force` (the phone may have
+   * started work of its own). True when the phone was asked.
+   */
+  quiet(force?: boolean): Promise<boolean>;
   /** Cuts every connection of this port. */
   close(): void;
 }
@@ -105,15 +121,31 @@ export function servePort(
 ): PortBridge {
   const deliver = makeDelivery(options);
   const sessions = new Map<number, ServerSession>();
+  let sentSinceQuiet = false;
+  let pings = 0;
+  const waiting = new Map<number, () => void>();
+  let closed = false;
+  const toPhone = (frame: Frame) => {
+    sentSinceQuiet = true;
+    post(port, frame);
+  };
   port.addEventListener('message', (event) => {
     const f = parse(event.data);
     if (!f) return;
+    if (f.k === 'pong') {
+      for (const [n, resolve] of waiting) {
+        if (n > f.n) continue;
+        waiting.delete(n);
+        resolve();
+      }
+      return;
+    }
     if (f.k === 'open' && !sessions.has(f.c)) {
       const c = f.c;
       const session = acceptor.accept({
-        send: (m) => deliver(() => sessions.has(c) && post(port, { c, k: 'msg', m })),
+        send: (m) => deliver(() => sessions.has(c) && toPhone({ c, k: 'msg', m })),
         close: () => {
-          if (sessions.delete(c)) deliver(() => post(port, { c, k: 'close' }));
+          if (sessions.delete(c)) deliver(() => toPhone({ c, k: 'close' }));
         },
       });
       sessions.set(c, session);
@@ -130,13 +162,25 @@ export function servePort(
   });
   port.start?.();
   return {
-    setOnline: (online) => post(port, { c: 0, k: 'net', online }),
+    setOnline: (online) => toPhone({ c: 0, k: 'net', online }),
+    quiet: (force = false) => {
+      if (closed || (!sentSinceQuiet && !force)) return Promise.resolve(false);
+      sentSinceQuiet = false;
+      const n = ++pings;
+      return new Promise<boolean>((resolve) => {
+        waiting.set(n, () => resolve(true));
+        post(port, { c: 0, k: 'ping', n });
+      });
+    },
     close: () => {
+      closed = true;
       for (const [c, s] of [...sessions]) {
         sessions.delete(c);
         s.onClose();
         post(port, { c, k: 'close' });
       }
+      for (const resolve of waiting.values()) resolve();
+      waiting.clear();
     },
   };
 }
@@ -152,7 +196,12 @@ export function connectPhoneOverPort(options: {
   readFile?: ReadFile;
 }): LocalPhone {
   let phone: LocalPhone | null = null;
-  const transport = new PortClientTransport(options.port, (online) => phone?.setOnline(online));
-  phone = new Phone({ ...options, transport });
+  const work = new Tracker();
+  const transport = new PortClientTransport(
+    options.port,
+    (online) => phone?.setOnline(online),
+    () => work.settle(),
+  );
+  phone = new Phone({ ...options, transport, tracker: work });
   return phone;
 }
