@@ -53,11 +53,15 @@ e2e(
     await ana.holdPanic();
     await ana.sees('Tu pedido de ayuda está activo', 2 * SECOND);
     await ana.sees('Enviando alerta…', 2 * SECOND);
+    // Within a few seconds of the moment the request started (the page shows whole seconds).
+    const raised = await sim.zoneTime();
     await ana.showsNo('Enviar SMS');
 
-    await ana.sees('Sin señal: reintentando sola', 15 * SECOND);
+    await sim.clockTo(raised + 11 * SECOND);
+    await ana.sees('Sin señal: reintentando sola', 2 * SECOND);
     await ana.showsNo('Enviar SMS');
-    await ana.sees('Enviar SMS', 25 * SECOND);
+    await sim.clockTo(raised + 31 * SECOND);
+    await ana.sees('Enviar SMS', 2 * SECOND);
     await luis.showsNo('pide ayuda ahora');
     await luis.sirenSilentNow();
 
@@ -67,7 +71,6 @@ e2e(
     await ana.seesNo('Enviar SMS', 10 * SECOND);
     await ana.showsNo('Sin señal: reintentando sola');
   },
-  150 * SECOND,
 );
 
 e2e('a phone with its app closed rings through its headless context and brings the alert up', async (sim) => {

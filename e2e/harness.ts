@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
 
+import { laPazFieldValue } from '../src/simulator/host/laPazTime';
+
 export interface E2ETest {
   readonly name: string;
   readonly timeoutMs: number;
@@ -152,11 +154,61 @@ export class PhoneView {
   }
 }
 
+const MINUTE = 60 * SECOND;
+const CLOCK_STEPS: { readonly [label: string]: number } = {
+  '+10 min': 10 * MINUTE,
+  '+1 h': 60 * MINUTE,
+  '+1 día': 24 * 60 * MINUTE,
+};
+
 export class Simulator {
   constructor(
     readonly page: Page,
     readonly url: string,
   ) {}
+
+  /** The page's zone clock. */
+  get clock(): Locator {
+    return this.page.getByRole('region', { name: 'Reloj de la zona', exact: true });
+  }
+
+  /** The zone's time the page shows (ms since the epoch). */
+  async zoneTime(): Promise<number> {
+    const iso = await this.clock.getByLabel('Hora de la zona', { exact: true }).getAttribute('datetime');
+    const ms = Date.parse(iso ?? '');
+    if (!Number.isFinite(ms)) throw new Error(`The page shows no zone time (found "${iso}")`);
+    return ms;
+  }
+
+  /** Moves the zone's time one step ("+10 min", "+1 h", "+1 día") and waits for the jump to end. */
+  async advanceClock(step: keyof typeof CLOCK_STEPS & string): Promise<void> {
+    const ms = CLOCK_STEPS[step];
+    if (ms === undefined) throw new Error(`No clock step "${step}"`);
+    const target = (await this.zoneTime()) + ms;
+    await this.clock.getByRole('button', { name: step, exact: true }).click();
+    await this.jumpEnded(target);
+  }
+
+  /** Moves the zone's time to `moment` (ms since the epoch, to the second) and waits for the jump to end. */
+  async clockTo(moment: number): Promise<void> {
+    const target = Math.ceil(moment / SECOND) * SECOND;
+    await this.clock.getByLabel('Adelantar hasta', { exact: true }).fill(laPazFieldValue(new Date(target)));
+    await this.clock.getByRole('button', { name: 'Ir', exact: true }).click();
+    await this.jumpEnded(target);
+  }
+
+  private async jumpEnded(target: number, timeout = 60 * SECOND): Promise<void> {
+    const status = this.clock.getByRole('status');
+    const end = Date.now() + timeout;
+    for (;;) {
+      if ((await this.zoneTime()) >= target && !(await status.isVisible())) return;
+      const notice = this.clock.getByRole('alert');
+      if (await notice.isVisible()) throw new Error(`The clock refused: ${await notice.textContent()}`);
+      if (Date.now() > end)
+        throw new Error(`The zone's clock did not reach ${new Date(target).toISOString()}`);
+      await this.page.waitForTimeout(50);
+    }
+  }
 
   phone(name: string): PhoneView {
     return new PhoneView(this.page, name);

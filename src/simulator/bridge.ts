@@ -1,9 +1,10 @@
 /**
  * What the simulator page lends a phone frame: the parts a phone's execution contexts share on
- * Android (the notification tray, the native siren player and home widgets, the alarm volume) and
- * the phone's switches as they are
- * when the frame starts. Cloud traffic never goes through here: it has its own message port.
+ * Android (the notification tray, the native siren player and home widgets, the alarm volume), the
+ * zone's clock, and the phone's switches as they are when the frame starts. Cloud traffic never goes
+ * through here: it has its own message port.
  */
+import type { Clock } from '../platform/clock';
 import type { LocalVolume } from '../platform/local/localDevice';
 import type {
   LocalHomeWidgets,
@@ -22,6 +23,8 @@ export interface SharedPhoneParts {
   readonly widgetsNative: LocalNativeSide;
   readonly widgets: LocalHomeWidgets;
   readonly volume: LocalVolume;
+  /** The zone's time, the same for the cloud and every phone; this context's timers end with it. */
+  readonly clock: Clock;
   readonly online: boolean;
   readonly appState: SimAppState;
   readonly gps: GpsSetting;
@@ -33,6 +36,17 @@ export interface SimulatorBridge {
    * that very frame for that phone and role (another frame cannot borrow a phone's tray).
    */
   attach(phoneId: string, frame: Window, headless: boolean): SharedPhoneParts | null;
+}
+
+/** The lent clock with dates of the frame's own realm (a page's Date is no `Date` to the frame). */
+export function clockInFrame(lent: Clock): Clock {
+  return {
+    now: () => new Date(lent.now().getTime()),
+    setTimeout: (fn, ms) => lent.setTimeout(fn, ms),
+    clearTimeout: (id) => lent.clearTimeout(id),
+    setInterval: (fn, ms) => lent.setInterval(fn, ms),
+    clearInterval: (id) => lent.clearInterval(id),
+  };
 }
 
 const KEY = '__sentriloSimulator';

@@ -3,11 +3,11 @@
  * headless context that handles pushes while the app is closed (`&headless=1`). The phone's storage
  * is the browser's, under the phone's own namespace; its cloud client talks to the local cloud of the
  * page over a message port; the tray, the siren player, the home widgets and the alarm volume are the
- * phone's own, kept by the page so that both contexts share them; everything else is this context's.
+ * phone's own, kept by the page so that both contexts share them; its time is the zone's, lent by the
+ * page, so that the page can move it forward for everyone at once; everything else is this context's.
  */
 import { appNavigatorKey } from '../appNavigator';
 import { installPlatform } from '../platform';
-import { systemClock } from '../platform/clock';
 import type { Messaging, RemoteMessage } from '../platform/messaging';
 import { connectPhoneOverPort } from '../platform/local/cloud';
 import type { LocalPhone as CloudPhone } from '../platform/local/cloud';
@@ -15,7 +15,7 @@ import { createLocalDevice, createLocalPhone, type LocalPhone } from '../platfor
 import type { LocalGeolocation } from '../platform/local/localGeolocation';
 import { WebStorageDisk } from '../platform/local/phoneDisk';
 import { JoinCode } from '../utils/joinCode';
-import { bridgeAround } from './bridge';
+import { bridgeAround, clockInFrame } from './bridge';
 import { encode, parseToPhone, type ConnectRequest, type FromPhone, type GpsSetting } from './control';
 import { StorageKeys } from './roles';
 
@@ -78,7 +78,7 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
     );
   }
   const disk = new WebStorageDisk(frame.localStorage, StorageKeys.phoneDisk(phoneId));
-  const clock = systemClock;
+  const clock = clockInFrame(parts.clock);
   const own = createLocalPhone(disk, clock);
   const phone: LocalPhone = {
     ...own,

@@ -12,6 +12,7 @@ import { PhoneCard } from './PhoneCard';
 import { PHONE_SETTINGS_CSS } from './PhoneSettingsPanel';
 import { SimZone } from './simZone';
 import { SIMULATOR_CSS } from './styles';
+import { ZoneClockControl } from './ZoneClockControl';
 
 let zone: SimZone | null = null;
 
@@ -111,6 +112,7 @@ export function SimulatorPage() {
             </button>
           )}
         </div>
+        <ZoneClockControl time={z.time} disabled={z.status !== 'ready'} />
         {z.pageNotice ? (
           <p className="sim-notice" role="alert">
             {z.pageNotice}

@@ -4,6 +4,7 @@
  * hidden headless frame started for each push and for the phone's scheduled background work, as the
  * push service and the system start a background context on Android. The page keeps what a phone's contexts share (tray, siren player) and the phone's
  * switches; it saves the cloud and its own records across reloads (the phones keep their own storage).
+ * The cloud and every phone run on the zone's one clock, which the page can move forward.
  */
 import { isSirenSounding, registerBackend, setSirenDeviceState } from '../../../backend';
 import { accessRules } from '../../../backend/rules';
@@ -18,8 +19,9 @@ import {
   type HomeWidgetTargetName,
 } from '../../platform/local/localMethodChannel';
 import { LocalNotificationTray } from '../../platform/local/localNotifications';
-import { ManualClock } from '../../platform/local/manualClock';
+import { Tracker } from '../../platform/local/cloud/tracker';
 import { WebStorageDisk } from '../../platform/local/phoneDisk';
+import type { Clock } from '../../platform/clock';
 import { SIREN_CHANNEL, WIDGETS_CHANNEL, type MethodCallHandler } from '../../platform/methodChannel';
 import { BoliviaPhone } from '../../utils/phone';
 import { Observable } from '../../utils/observable';
@@ -43,12 +45,13 @@ import {
   ZONE_CENTRE,
 } from '../demoZone';
 import { isPhoneId, latencyOf, phoneAddress, StorageKeys } from '../roles';
+import { LeasedClock } from './leasedClock';
 import { NativeBuildModel } from './nativeBuild';
 import { acceptorFor, type SmsSeen } from './phoneLink';
 import { readSettings, type PhoneSettings } from './phoneSettings';
 import { restoreWidgets, saveWidgets, type WidgetsRecord } from './simWidgets';
 import { SirenAudio } from './sirenAudio';
-import { followWallClock } from './wallClock';
+import { ZoneTime } from './zoneTime';
 
 export type GpsMode = 'home' | 'walk' | 'off';
 
@@ -72,6 +75,8 @@ interface ZoneRecord {
   readonly sirenId: string;
   nextNewPhone: number;
   readonly phones: PhoneRecord[];
+  /** How far the zone's time is ahead of real time (absent in older saves: none). */
+  timeOffsetMs?: number;
 }
 
 const TICK_MS = 100;
@@ -90,6 +95,9 @@ const WALK_POINTS = 24;
 /** About 160 m around the house. */
 const WALK_RADIUS_DEG = 0.0015;
 const NOTICE_MS = 5_000;
+/** During a jump, how long a phone may take to say it is done before the zone's time goes on. */
+const ANSWER_LIMIT_MS = 2_000;
+const SETTLE_ROUNDS = 8;
 
 /** A native side, remembering the app handler so a closing frame can take it back. */
 class SimNativeSide extends LocalNativeSide {
@@ -114,6 +122,8 @@ export class SimFrame {
   running = 0;
   /** Work of the page that needs this context alive (a dismissal being delivered). */
   holds = 0;
+  /** Asks the frame whether it is done with what it was sent, once its cloud port is served. */
+  quiet: ((force: boolean) => Promise<boolean>) | null = null;
   quietSince = Date.now();
   readonly startedAt = Date.now();
   private waiters: Waiter[] = [];
@@ -122,6 +132,7 @@ export class SimFrame {
     readonly element: HTMLIFrameElement,
     readonly window: Window,
     readonly headless: boolean,
+    readonly clock: LeasedClock,
   ) {}
 
   post(m: ToPhone): void {
@@ -157,6 +168,7 @@ export class SimFrame {
 
   dispose(): void {
     for (const w of this.waiters.splice(0)) w.resolve(null);
+    this.clock.end();
     this.closeCloud?.();
     this.control?.close();
     this.element.remove();
@@ -164,6 +176,8 @@ export class SimFrame {
 }
 
 export class SimPhone {
+  /** The zone's clock for what the phone's contexts share. */
+  readonly clock: LeasedClock;
   readonly tray: LocalNotificationTray;
   readonly sirenNative = new SimNativeSide(SIREN_CHANNEL);
   readonly siren: LocalSirenPlayer;
@@ -191,9 +205,11 @@ export class SimPhone {
 
   constructor(
     readonly record: PhoneRecord,
-    clock: ManualClock,
-    hooks: { bringToForeground: () => void },
+    zoneClock: Clock,
+    hooks: { bringToForeground: () => void; report: (error: unknown) => void },
   ) {
+    const clock = new LeasedClock(zoneClock, hooks.report);
+    this.clock = clock;
     this.tray = new LocalNotificationTray({
       clock,
       appState: () => (this.record.appState === 'foreground' ? 'active' : 'background'),
@@ -293,6 +309,29 @@ function phonesWithQueuedPushes(state: unknown): string[] {
     .map(([phoneId]) => phoneId);
 }
 
+/** A failure of a context's timer, shown where that context's own failures go. */
+function reportIn(w: Window, error: unknown): void {
+  if (typeof w.reportError === 'function') w.reportError(error);
+  else console.error(error);
+}
+
+/** Resolves with `fallback` when `p` has not settled within `ms` of real time. */
+function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}
+
 function removeStoredSimulator(): void {
   const keys: string[] = [];
   for (let i = 0; i < localStorage.length; i++) {
@@ -303,7 +342,8 @@ function removeStoredSimulator(): void {
 }
 
 export class SimZone extends Observable implements SimulatorBridge {
-  readonly clock = new ManualClock(new Date());
+  readonly time = new ZoneTime();
+  readonly clock = this.time.clock;
   readonly cloud = new LocalCloud({ clock: this.clock, rules: accessRules });
   readonly audio = new SirenAudio();
   status: 'starting' | 'ready' | 'failed' = 'starting';
@@ -319,6 +359,8 @@ export class SimZone extends Observable implements SimulatorBridge {
   private resetting = false;
   private streetBusy = false;
   private readonly headlessHost: HTMLElement;
+  /** Messages between the cloud and the phone frames on their way (past their latency). */
+  private readonly wire = new Tracker();
 
   private readonly latencyMs: number;
 
@@ -326,7 +368,13 @@ export class SimZone extends Observable implements SimulatorBridge {
     super();
     this.latencyMs = latencyOf(page.location.search);
     registerBackend(this.cloud.host);
-    followWallClock(this.clock);
+    this.time.follow();
+    this.clock.addSettler(() => this.settleDuringJump());
+    this.time.subscribe(() => {
+      // Saved when a jump ends; the periodic save covers the steps with real time.
+      if (!this.time.jumping) this.save();
+      this.changed();
+    });
     this.headlessHost = page.document.createElement('div');
     this.headlessHost.setAttribute('aria-hidden', 'true');
     this.headlessHost.style.display = 'none';
@@ -356,6 +404,7 @@ export class SimZone extends Observable implements SimulatorBridge {
         try {
           this.cloud.importState(savedCloud);
           record = savedZone;
+          this.time.restore(savedZone.timeOffsetMs ?? 0);
           queued = phonesWithQueuedPushes(savedCloud);
         } catch {
           // A save this cloud cannot read (another version): the zone starts over below.
@@ -416,6 +465,7 @@ export class SimZone extends Observable implements SimulatorBridge {
   private makePhone(record: PhoneRecord): SimPhone {
     const phone: SimPhone = new SimPhone(record, this.clock, {
       bringToForeground: () => void this.setAppState(phone, 'foreground'),
+      report: (e) => reportIn(this.page, e),
     });
     return phone;
   }
@@ -423,6 +473,7 @@ export class SimZone extends Observable implements SimulatorBridge {
   save(): void {
     if (this.resetting || this.status !== 'ready' || !this.record) return;
     for (const p of this.phones) p.keep();
+    this.record.timeOffsetMs = this.time.offsetMs;
     const cloud = JSON.stringify(this.cloud.exportState());
     const zone = JSON.stringify(this.record);
     if (cloud + zone === this.lastSaved) return;
@@ -459,6 +510,7 @@ export class SimZone extends Observable implements SimulatorBridge {
       widgetsNative: phone.widgetsNative,
       widgets: phone.widgets,
       volume: phone.volume,
+      clock: frame.clock,
       online: phone.record.online,
       appState: phone.record.appState,
       gps: phone.gps,
@@ -482,9 +534,10 @@ export class SimZone extends Observable implements SimulatorBridge {
         this.changed();
       }),
       // Both directions of a phone's link take this long, as a mobile network would.
-      { latencyMs: this.latencyMs, clock: this.clock },
+      { latencyMs: this.latencyMs, clock: this.clock, tracker: this.wire },
     );
     frame.closeCloud = () => bridge.close();
+    frame.quiet = (force) => bridge.quiet(force);
     frame.control = controlPort;
     controlPort.addEventListener('message', (m) => this.onControl(phone, frame, m.data));
     controlPort.start();
@@ -526,7 +579,7 @@ export class SimZone extends Observable implements SimulatorBridge {
     parent.appendChild(el);
     const w = el.contentWindow;
     if (!w) throw new Error('The phone frame has no window');
-    return new SimFrame(el, w, headless);
+    return new SimFrame(el, w, headless, new LeasedClock(this.clock, (e) => reportIn(w, e)));
   }
 
   private mountApp(phone: SimPhone): void {
@@ -795,12 +848,7 @@ export class SimZone extends Observable implements SimulatorBridge {
     this.ticks++;
     let dirty = false;
     const now = Date.now();
-    const log = this.cloud.pushLog;
-    for (; this.pushesSeen < log.length; this.pushesSeen++) {
-      const entry = log[this.pushesSeen];
-      const phone = this.phones.find((p) => p.record.id === entry?.phoneId);
-      if (phone && phone.record.appState === 'closed') this.ensureHeadless(phone);
-    }
+    this.startHeadlessForPushes();
     this.phones.forEach((phone, i) => {
       const step = phone.native.step(phone.record.appState === 'foreground');
       if (step.changed) dirty = true;
@@ -867,6 +915,42 @@ export class SimZone extends Observable implements SimulatorBridge {
       now - phone.backgroundWorkAt >= BACKGROUND_WORK_EVERY_MS &&
       backgroundWorkScheduled(this.diskOf(phone.record.id))
     );
+  }
+
+  /** A push to a closed phone starts its background context, as the push service does. */
+  private startHeadlessForPushes(): void {
+    const log = this.cloud.pushLog;
+    for (; this.pushesSeen < log.length; this.pushesSeen++) {
+      const entry = log[this.pushesSeen];
+      const phone = this.phones.find((p) => p.record.id === entry?.phoneId);
+      if (phone && phone.record.appState === 'closed') this.ensureHeadless(phone);
+    }
+  }
+
+  /**
+   * While the zone's time jumps, each timer waits until the phones are done with what the timers
+   * before it set off, as they would be in the time between: a closed phone's background context has
+   * started for its pushes, and every phone has handled what it was sent and its answers are on
+   * their way. A frame that does not start or answer in time is not waited for.
+   */
+  private async settleDuringJump(): Promise<void> {
+    if (!this.time.jumping || this.resetting) return;
+    for (let round = 0; round < SETTLE_ROUNDS; round++) {
+      this.startHeadlessForPushes();
+      const started = (f: SimFrame) =>
+        (f.ready && f.quiet !== null) || Date.now() - f.startedAt > FRAME_START_LIMIT_MS;
+      await this.until(() => this.phones.every((p) => p.frames.every(started)), FRAME_START_LIMIT_MS);
+      await this.wire.settle();
+      const asks: Promise<boolean>[] = [];
+      for (const p of this.phones) {
+        const shared = p.clock.takeRan();
+        for (const f of p.frames) {
+          const own = f.clock.takeRan();
+          if (f.quiet) asks.push(within(f.quiet(shared || own), ANSWER_LIMIT_MS, false));
+        }
+      }
+      if (!(await Promise.all(asks)).includes(true)) return;
+    }
   }
 
   private pollStreetSiren(): void {

@@ -5,11 +5,15 @@ export const SIMULATOR_CSS = `
 .sim-page button, .sim-page select { font: inherit; border-radius: 8px; border: 1px solid #4a4a50;
   background: #2a2a2e; color: inherit; padding: 4px 10px; cursor: pointer; }
 .sim-page button:hover { border-color: #fa5c2d; }
+.sim-page input { font: inherit; border-radius: 8px; border: 1px solid #4a4a50; background: #2a2a2e;
+  color: inherit; padding: 3px 8px; color-scheme: dark; }
 .sim-page button:disabled { opacity: 0.5; cursor: default; }
 .sim-top { position: sticky; top: 0; z-index: 2; padding: 10px 16px; background: #0b0b0c;
   border-bottom: 1px solid #2a2a2e; }
 .sim-top h1 { margin: 0 0 8px; font-size: 18px; }
 .sim-top-actions { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; }
+.sim-clock { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; margin-top: 8px; }
+.sim-clock-zone { font-weight: 700; font-variant-numeric: tabular-nums; }
 .sim-hint { margin: 8px 0 0; font-size: 12px; }
 .sim-muted { color: #a9a39d; }
 .sim-status { padding: 24px; }
