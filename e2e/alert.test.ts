@@ -118,7 +118,7 @@ e2e('two help requests ring one phone: closing the first leaves the siren to the
   await luis.sees('Lista para avisar a tu zona');
   await rosaTray.getByText('Ocurrió en:', { exact: false }).first().waitFor();
   // Long enough for the closing and the live document to reach every screen of Rosa's.
-  await rosa.page.waitForTimeout(2 * SECOND);
+  await sim.timePasses(2 * SECOND);
   await rosa.sirenSoundsNow();
 
   await ana.tap('Cerrar alerta');

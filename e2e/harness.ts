@@ -197,6 +197,12 @@ export class Simulator {
     await this.jumpEnded(target);
   }
 
+  /** Lets `ms` of the zone's time (or up to a second more) pass at once. */
+  async timePasses(ms: number): Promise<void> {
+    // The page shows whole seconds, up to one behind.
+    await this.clockTo((await this.zoneTime()) + ms + SECOND);
+  }
+
   private async jumpEnded(target: number, timeout = 60 * SECOND): Promise<void> {
     const status = this.clock.getByRole('status');
     const end = Date.now() + timeout;

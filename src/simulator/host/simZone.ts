@@ -371,8 +371,11 @@ export class SimZone extends Observable implements SimulatorBridge {
     this.time.follow();
     this.clock.addSettler(() => this.settleDuringJump());
     this.time.subscribe(() => {
-      // Saved when a jump ends; the periodic save covers the steps with real time.
-      if (!this.time.jumping) this.save();
+      // A jump that ended is drawn (sirens, trays) and saved at once, not at the next tick.
+      if (!this.time.jumping) {
+        this.tick();
+        this.save();
+      }
       this.changed();
     });
     this.headlessHost = page.document.createElement('div');
