@@ -3,6 +3,7 @@
  * Android async storage): everything is read into memory at open and at `reload`; reads come from
  * memory, writes go to memory at once and to the backend before the setter resolves.
  */
+import { ignoreFailure } from '../utils/ignoreFailure';
 import type { PreferenceValue, Preferences } from './preferences';
 
 export interface PreferencesBackend {
@@ -86,8 +87,8 @@ export class CachedPreferences implements Preferences {
 
   async reload(): Promise<void> {
     // A failed open or write already rejected its own caller; the reload reads whatever is stored now.
-    await this.loading.catch(() => {});
-    await this.writes.catch(() => {});
+    await this.loading.catch(ignoreFailure);
+    await this.writes.catch(ignoreFailure);
     this.loading = this.load();
     await this.loading;
   }
@@ -106,7 +107,7 @@ export class CachedPreferences implements Preferences {
 
   private enqueue(op: () => Promise<void>): Promise<void> {
     // One failed write must not block the ones after it; its own setter still rejects.
-    const next = this.writes.catch(() => {}).then(op);
+    const next = this.writes.catch(ignoreFailure).then(op);
     this.writes = next;
     return next;
   }

@@ -19,6 +19,7 @@ import type { AlertPreview } from '../services/alertPreview';
 import { DrillReceipts } from '../services/drillReceipts';
 import { useSession } from '../SessionScope';
 import { emergencyGlassButton, SoraFamily } from '../theme/appTheme';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import type { IconName } from '../widgets/alertTypeStyle';
 import { EmergencyNumbersList } from '../widgets/EmergencyNumbers';
 import { StreetSirenButton } from '../widgets/StreetSirenButton';
@@ -111,9 +112,9 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
   useEffect(() => {
     const { keepAwake } = platform();
     // A phone that cannot keep the display on still shows the alert.
-    keepAwake.activate().catch(() => {});
+    keepAwake.activate().catch(ignoreFailure);
     return () => {
-      keepAwake.deactivate().catch(() => {});
+      keepAwake.deactivate().catch(ignoreFailure);
     };
   }, []);
 
@@ -150,7 +151,7 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
     setOnMyWay(true);
     const ref = alertDocument(session, zoneId, alertId);
     // Not awaited (works offline); a failed write leaves the button done, as it shows nothing.
-    if (ref) writeOnMyWay(ref, session).catch(() => {});
+    if (ref) writeOnMyWay(ref, session).catch(ignoreFailure);
   };
 
   const confirmDrill = () => {

@@ -28,6 +28,7 @@ import { useSessionRead } from '../SessionScope';
 import { SoundPause } from '../services/soundPause';
 import { AppTheme } from '../theme/appTheme';
 import { ShortDate } from '../utils/dates';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { useObservable, useSlot } from '../utils/useObservable';
 import { AlertTypeStyle, type IconName } from '../widgets/alertTypeStyle';
 import { AppDialog } from '../widgets/AppDialog';
@@ -144,7 +145,7 @@ export function HomeScreen(props: HomeScreenProps) {
         navigationBarIcons: 'dark',
       })
       // The bars' look is cosmetic; a refusal changes nothing else.
-      .catch(() => {});
+      .catch(ignoreFailure);
   }, [lightIcons]);
 
   const onProgress = useCallback(

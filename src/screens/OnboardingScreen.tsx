@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../platform';
 import { useSession } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { AppDialog } from '../widgets/AppDialog';
 
 const DONE_BORDER = '#FA5C2D';
@@ -91,7 +92,7 @@ export function OnboardingScreen() {
   const confirmJoined = () => {
     setAsking(false);
     // The step already shows the joined state; the stored flag only spares asking on another phone.
-    session.markWhatsappJoined().catch(() => {});
+    session.markWhatsappJoined().catch(ignoreFailure);
   };
 
   return (

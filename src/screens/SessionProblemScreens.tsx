@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Session } from '../services/session';
 import { useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import type { IconName } from '../widgets/alertTypeStyle';
 
 const EMERGENCY_LINE = 'En una emergencia llama a los servicios de emergencia de tu localidad.';
@@ -51,7 +52,7 @@ function ProblemScreen({ icon, title, text, testID }: ProblemProps) {
     setBusy(true);
     step(session)
       // A try that fails leaves the session in this state; the button is there for the next one.
-      .catch(() => {})
+      .catch(ignoreFailure)
       .finally(() => {
         if (mounted.current) setBusy(false);
       });

@@ -14,6 +14,7 @@ import {
 } from '../platform/notifications';
 import { toAcceptedVibrationPattern } from '../platform/vibration';
 import { SirenPlayer } from '../sirenPlayer/sirenPlayer';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { AlarmVolume } from './alarmVolume';
 import { AlertPreview, AlertTap, alertTaps } from './alertPreview';
 import { DrillReceipts } from './drillReceipts';
@@ -106,7 +107,7 @@ function inAlertOrder(alertId: string, job: () => Promise<void>): Promise<void> 
   const before = alertQueues.get(alertId) ?? Promise.resolve();
   const run = before.then(job);
   // The next message of this alert runs after this one whether it failed or not.
-  const settled = run.catch(() => {});
+  const settled = run.catch(ignoreFailure);
   alertQueues.set(alertId, settled);
   void settled.then(() => {
     if (alertQueues.get(alertId) === settled) alertQueues.delete(alertId);
@@ -273,7 +274,7 @@ let sirenTurns: Promise<unknown> = Promise.resolve();
 function inSirenTurn<T>(job: () => Promise<T>): Promise<T> {
   const run = sirenTurns.then(job);
   // The next step runs after this one whether it failed or not.
-  sirenTurns = run.catch(() => {});
+  sirenTurns = run.catch(ignoreFailure);
   return run;
 }
 
@@ -318,10 +319,8 @@ function endRinging(p: Platform, alertId: string, undoStart = false): Promise<vo
     const listed = ringing.some((r) => r.preview.alertId === alertId);
     const rest = ringing.filter((r) => r.preview.alertId !== alertId);
     const owned = ringing.at(-1)?.preview.alertId === alertId || (undoStart && startedHere && !listed);
-    if (listed)
-      await RingingAlerts.write(p, rest).catch(() => {
-        // The entry stays until its notification's hour is over; the siren is handled below anyway.
-      });
+    // Unwritten, the entry stays until its notification's hour is over; the siren is handled below.
+    if (listed) await RingingAlerts.write(p, rest).catch(ignoreFailure);
     if (!owned) {
       // Nothing rings any more: a boost must not outlive its alert's notification.
       if (rest.length === 0) await AlarmVolume.restore();
@@ -341,11 +340,10 @@ async function ringNext(p: Platform, ringing: readonly RingingAlert[]): Promise<
     if (await SoundPause.isPaused()) return false;
     const native = await startSiren(next.preview);
     const left = PANIC_TIMEOUT_MS - (p.clock.now().getTime() - next.since);
+    // The siren sounds already; if this fails the alert's earlier notification stays as it was.
     await p.notifications
       .show({ ...panicNotification(next.preview, false, native), timeoutMs: Math.max(1, left) })
-      .catch(() => {
-        // The siren sounds already; the alert's earlier notification stays as it was.
-      });
+      .catch(ignoreFailure);
     return true;
   }
   return false;
@@ -353,7 +351,7 @@ async function ringNext(p: Platform, ringing: readonly RingingAlert[]): Promise<
 
 async function cancelQuietly(p: Platform, alertId: string): Promise<void> {
   // A notification that is already gone is what was asked for.
-  await p.notifications.cancel(NotificationIds.alert(alertId)).catch(() => {});
+  await p.notifications.cancel(NotificationIds.alert(alertId)).catch(ignoreFailure);
 }
 
 async function recordClosed(p: Platform, preview: AlertPreview): Promise<void> {
@@ -387,7 +385,7 @@ async function handleClosed(p: Platform, preview: AlertPreview, undoStart = fals
       quietUpdate(id, preview.title, `Ocurrió en: ${preview.where}`, preview.encode()),
     );
   // Housekeeping only: a closing whose index entry is lost to the other context stays a little longer.
-  await forgetOldClosings(p, preview.alertId).catch(() => {});
+  await forgetOldClosings(p, preview.alertId).catch(ignoreFailure);
 }
 
 function respondersSummary(names: readonly string[]): string {
@@ -549,9 +547,8 @@ export const AlertNotifications = {
    */
   async silence(alertId: string): Promise<void> {
     const p = platform();
-    await RingingAlerts.markSilenced(p, alertId).catch(() => {
-      // Unrecorded, only a siren still starting for this alert could outlast the silence.
-    });
+    // Unrecorded, only a siren still starting for this alert could outlast the silence.
+    await RingingAlerts.markSilenced(p, alertId).catch(ignoreFailure);
     await endRinging(p, alertId);
     await cancelQuietly(p, alertId);
   },
@@ -619,8 +616,8 @@ export async function firebaseBackgroundHandler(message: RemoteMessage): Promise
  */
 export function handleForegroundMessage(data: MessageData): void {
   // Failures end inside these steps' own handling; nothing the user could act on.
-  AlertNotifications.showFromData(data).catch(() => {});
-  recordDrillReceipt(data).catch(() => {});
+  AlertNotifications.showFromData(data).catch(ignoreFailure);
+  recordDrillReceipt(data).catch(ignoreFailure);
   const preview = new AlertPreview(data);
   if (preview.kind === 'new' && preview.isPanic) alertTaps.set(new AlertTap(preview, false, false));
 }

@@ -5,6 +5,7 @@
 import type { Member } from '../data/models/member';
 import { bodyOf, field, type ReadableSnapshotWithMetadata } from '../data/read';
 import { FieldValue, type DocumentReference } from '../platform/database';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import type { JoinCode } from '../utils/joinCode';
 import type { Session } from './session';
 
@@ -88,8 +89,7 @@ export function writeApproval(session: Session, code: JoinCode, member: Member):
     approvedBy: uid,
     createdAt: FieldValue.serverTimestamp(),
   });
-  sent.catch(() => {
-    // Not awaited: the database sends it when it can, and only the result sheet reads a refusal.
-  });
+  // Not awaited: the database sends it when it can, and only the result sheet reads a refusal.
+  sent.catch(ignoreFailure);
   return { ref, sent };
 }

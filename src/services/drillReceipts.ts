@@ -5,6 +5,7 @@
  */
 import { platform } from '../platform';
 import { FieldValue } from '../platform/database';
+import { ignoreFailure } from '../utils/ignoreFailure';
 
 export const MY_NAME_KEY = 'myName';
 const FALLBACK_NAME = 'Vecino';
@@ -33,7 +34,7 @@ async function write(zoneId: string, alertId: string, confirmed: boolean): Promi
       .collection('receipts')
       .doc(user.uid);
     // Not awaited: offline, the write waits in the database's cache; a refused write is not retried.
-    receipt.set(fields, { merge: true }).catch(() => {});
+    receipt.set(fields, { merge: true }).catch(ignoreFailure);
   } catch {
     // A receipt never reaches the user, not even as a failure.
   }

@@ -4,6 +4,7 @@
  */
 import { bodyOf, field, type ReadableSnapshot } from '../data/read';
 import { FieldValue, type DocumentReference } from '../platform/database';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import type { Session } from './session';
 
 /** How long a shown code counts as valid on this phone. */
@@ -25,6 +26,8 @@ export function fileJoinRequest(session: Session): DocumentReference | null {
   const uid = session.user?.uid;
   if (!uid) return null;
   const ref = session.paths.joinRequests().doc();
+  // Sent whenever the phone is online; a refusal leaves the code unanswered, and the user can make
+  // a new one once it expires.
   ref
     .set({
       uid,
@@ -32,9 +35,6 @@ export function fileJoinRequest(session: Session): DocumentReference | null {
       device: session.device.toMap(),
       createdAt: FieldValue.serverTimestamp(),
     })
-    .catch(() => {
-      // Sent whenever the phone is online; a refusal leaves the code unanswered, and the user can
-      // make a new one once it expires.
-    });
+    .catch(ignoreFailure);
   return ref;
 }

@@ -12,6 +12,7 @@ import {
   type Unsubscribe,
 } from '../platform/database';
 import type { Position } from '../platform/geolocation';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { Observable } from '../utils/observable';
 import { AlertMessage } from './alertMessage';
 import { LocationService, PositionThrottle } from './locationService';
@@ -37,11 +38,6 @@ export type PanicSession = Pick<
   Session,
   'zoneId' | 'user' | 'memberId' | 'name' | 'home' | 'houseRef' | 'trustedContacts' | 'zone' | 'paths'
 >;
-
-/** Database and location failures of the controller never reach the user. */
-function swallow(promise: Promise<unknown>): void {
-  promise.catch(() => {});
-}
 
 export class FirestorePanicController extends Observable {
   /** The user's open alert; null while idle. */
@@ -108,7 +104,7 @@ export class FirestorePanicController extends Observable {
     const author = new AlertAuthor({ uid, mid: this.session.memberId ?? '', name });
     // Not awaited: the offline cache keeps the write and sends it when the network returns.
     // "clientAt" is the start itself, so a restore resumes the very same elapsed time.
-    swallow(ref.set(Alert.newAlertMap(author, 'panic', where, { now: startedAt })));
+    ref.set(Alert.newAlertMap(author, 'panic', where, { now: startedAt })).catch(ignoreFailure);
     this.keepAwake();
     void this.shareLocation(ref, name);
   }
@@ -118,7 +114,8 @@ export class FirestorePanicController extends Observable {
     const ref = this.alertRef;
     if (!ref) return;
     const uid = this.session.user?.uid ?? '';
-    swallow(ref.update(Alert.closeMap(falseAlarm, this.displayName(), uid)));
+    // Like the start, the close waits in the cache; a refusal leaves nothing for the user to do.
+    ref.update(Alert.closeMap(falseAlarm, this.displayName(), uid)).catch(ignoreFailure);
     this.reset();
   }
 
@@ -267,7 +264,8 @@ export class FirestorePanicController extends Observable {
       acc: position.accuracy,
       source: 'gps',
     });
-    swallow(ref.update({ where: where.toMap() }));
+    // A lost position is followed by the next one.
+    ref.update({ where: where.toMap() }).catch(ignoreFailure);
   }
 
   private reset(): void {
@@ -292,12 +290,13 @@ export class FirestorePanicController extends Observable {
 
   private keepAwake(): void {
     this.awake = true;
-    swallow(platform().keepAwake.activate());
+    // A phone that cannot keep the display on still shows the alert.
+    platform().keepAwake.activate().catch(ignoreFailure);
   }
 
   private letSleep(): void {
     if (!this.awake) return;
     this.awake = false;
-    swallow(platform().keepAwake.deactivate());
+    platform().keepAwake.deactivate().catch(ignoreFailure);
   }
 }

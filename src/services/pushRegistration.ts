@@ -11,6 +11,7 @@ import { platform } from '../platform';
 import type { AuthUser } from '../platform/auth';
 import type { Unsubscribe } from '../platform/database';
 import type { Messaging } from '../platform/messaging';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { BackendCalls } from './backendCalls';
 import { withTimeLimit } from './timeLimit';
 
@@ -154,10 +155,7 @@ export const PushRegistration = {
     const { messaging } = platform();
     const run = (ensureQueues.get(messaging) ?? Promise.resolve()).then(() => ensureOnce(session));
     // One failed ensure must not hold back the ones after it; its caller still sees the failure.
-    ensureQueues.set(
-      messaging,
-      run.catch(() => undefined),
-    );
+    ensureQueues.set(messaging, run.catch(ignoreFailure));
     return run;
   },
 
@@ -235,10 +233,7 @@ export const PushRegistration = {
     const call = (ensureQueues.get(messaging) ?? Promise.resolve()).then(() =>
       session.functions.unregisterToken(),
     );
-    ensureQueues.set(
-      messaging,
-      call.catch(() => undefined),
-    );
+    ensureQueues.set(messaging, call.catch(ignoreFailure));
     try {
       await withTimeLimit(call, UNREGISTER_TIME_LIMIT_MS);
     } catch {

@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { FieldValue } from '../platform/database';
 import { isPlatformError } from '../platform/errors';
 import type { Position } from '../platform/geolocation';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { BoliviaPhone } from '../utils/phone';
 import type { Session } from './session';
 
@@ -60,35 +61,28 @@ export function titularForFamily(member: Member, members: MemberLookup): Member 
 
 // ---- Writes -----------------------------------------------------------------------------------
 
-function quietly(write: Promise<void>): void {
-  write.catch(() => {
-    // Kept by the cache and sent when online; a refusal by the server is not reported.
-  });
-}
+// Member writes are kept by the cache and sent when online; a refusal by the server is not reported.
 
 /** "Desactivar" (to disabled) or "Reactivar" (back to pending: the phone must be scanned again). */
 export function setMemberStatus(session: Session, member: Member, status: 'disabled' | 'pending'): void {
   const zoneId = session.zoneId;
   if (!zoneId) return;
-  quietly(
-    session.paths
-      .members(zoneId)
-      .doc(member.id)
-      .update({ status, updatedAt: FieldValue.serverTimestamp() }),
-  );
+  session.paths
+    .members(zoneId)
+    .doc(member.id)
+    .update({ status, updatedAt: FieldValue.serverTimestamp() })
+    .catch(ignoreFailure);
 }
 
 /** The member becomes family of `titular`'s house and takes its house reference. */
 export function joinHouse(session: Session, member: Member, titular: Member): void {
   const zoneId = session.zoneId;
   if (!zoneId) return;
-  quietly(
-    session.paths.members(zoneId).doc(member.id).update({
-      houseOf: titular.id,
-      houseRef: titular.houseRef,
-      updatedAt: FieldValue.serverTimestamp(),
-    }),
-  );
+  session.paths
+    .members(zoneId)
+    .doc(member.id)
+    .update({ houseOf: titular.id, houseRef: titular.houseRef, updatedAt: FieldValue.serverTimestamp() })
+    .catch(ignoreFailure);
 }
 
 // ---- Adding a person ----------------------------------------------------------------------------
@@ -174,9 +168,8 @@ export function saveNewMember(
       savedBy: uid,
     });
   }
-  batch.commit().catch(() => {
-    // The database sends the batch when it can; a later conflict shows when the phone is approved.
-  });
+  // The database sends the batch when it can; a later conflict shows when the phone is approved.
+  batch.commit().catch(ignoreFailure);
   return true;
 }
 

@@ -14,6 +14,7 @@ import type { LocalPhone as CloudPhone } from '../platform/local/cloud';
 import { createLocalDevice, createLocalPhone, type LocalPhone } from '../platform/local/createLocalDevice';
 import type { LocalGeolocation } from '../platform/local/localGeolocation';
 import { WebStorageDisk } from '../platform/local/phoneDisk';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { JoinCode } from '../utils/joinCode';
 import { bridgeAround, clockInFrame } from './bridge';
 import { encode, parseToPhone, type ConnectRequest, type FromPhone, type GpsSetting } from './control';
@@ -144,7 +145,7 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
         break;
       case 'backgroundWork':
         // A run that fails is over; the page starts another while the work stays scheduled.
-        busy(() => device.backgroundWork.run()).catch(() => undefined);
+        busy(() => device.backgroundWork.run()).catch(ignoreFailure);
         break;
       case 'joinCode?':
         currentJoinCode(cloud).then(

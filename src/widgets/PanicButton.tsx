@@ -11,6 +11,7 @@ import { Animated, Easing, StyleSheet, View, useWindowDimensions } from 'react-n
 
 import { platform } from '../platform';
 import { SoraFamily, palette } from '../theme/appTheme';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import {
   BreathRings,
   CrossFade,
@@ -90,7 +91,7 @@ function useReduceMotion(): boolean {
         if (live && !changed) setReduce(on);
       })
       // Unknown means the system did not ask: keep animating.
-      .catch(() => {});
+      .catch(ignoreFailure);
     const off = a11y.onReduceMotionChange((on) => {
       changed = true;
       if (live) setReduce(on);

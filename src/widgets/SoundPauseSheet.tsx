@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { SoundPause } from '../services/soundPause';
 import { AppTheme } from '../theme/appTheme';
 import { ShortDate } from '../utils/dates';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { showBottomSheet } from './BottomSheet';
 
 const HOUR_MS = 3_600_000;
@@ -98,14 +99,10 @@ export function showSoundPauseSheet(): Promise<void> {
         choices={choices}
         onResume={() => {
           // A failed store write changes nothing: the home screen keeps showing the pause as it is.
-          SoundPause.resume()
-            .catch(() => {})
-            .finally(close);
+          SoundPause.resume().catch(ignoreFailure).finally(close);
         }}
         onChoose={(end) => {
-          SoundPause.pauseUntil(end)
-            .catch(() => {})
-            .finally(close);
+          SoundPause.pauseUntil(end).catch(ignoreFailure).finally(close);
         }}
       />
     ),

@@ -8,6 +8,7 @@
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
+import { ignoreFailure } from '../../utils/ignoreFailure';
 import type { Unsubscribe } from '../database';
 import { PlatformError } from '../errors';
 import type {
@@ -40,13 +41,12 @@ function toPosition(l: Location.LocationObject): Position {
 /** Ends the updates and their foreground service once nobody listens any more. */
 function stopWhenUnheard(): void {
   if (listeners.size > 0) return;
+  // A failure means the service is gone already; nothing is left to stop.
   void Location.hasStartedLocationUpdatesAsync(TASK)
     .then((started) =>
       started && listeners.size === 0 ? Location.stopLocationUpdatesAsync(TASK) : undefined,
     )
-    .catch(() => {
-      // The service is gone already; nothing is left to stop.
-    });
+    .catch(ignoreFailure);
 }
 
 // Defined when this module loads (the entry file), as the task manager requires.

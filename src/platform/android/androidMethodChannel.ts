@@ -5,6 +5,7 @@
  */
 import { requireOptionalNativeModule } from 'expo';
 
+import { ignoreFailure } from '../../utils/ignoreFailure';
 import { PlatformError } from '../errors';
 import type { MethodCallHandler, MethodChannel } from '../methodChannel';
 
@@ -42,10 +43,9 @@ export class NativeModuleMethodChannel implements MethodChannel {
     if (!handler || !m) return;
     this.subscription = m.addListener('methodCall', (call: unknown) => {
       const c = call as { method?: unknown; args?: unknown } | null;
+      // A handler's failure has nobody to report to on the native side.
       if (typeof c?.method === 'string')
-        void Promise.resolve(handler(c.method, c.args ?? null)).catch(() => {
-          // A handler's failure has nobody to report to on the native side.
-        });
+        void Promise.resolve(handler(c.method, c.args ?? null)).catch(ignoreFailure);
     });
   }
 }

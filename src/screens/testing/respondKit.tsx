@@ -17,6 +17,7 @@ import { NotificationIds } from '../../services/notificationChannels';
 import { Session, SessionState } from '../../services/session';
 import { SessionScope } from '../../SessionScope';
 import { TolvaroFrame } from '../../TolvaroFrame';
+import { ignoreFailure } from '../../utils/ignoreFailure';
 import { BrandSplash } from '../../widgets/BrandSplash';
 
 export const POLICE = { label: 'Policía', number: '110' };
@@ -134,7 +135,7 @@ export async function respond(
       const ref = kit.paths.alerts(zoneId).doc();
       const author = new AlertAuthor({ uid: me.uid, mid: me.memberId, name: me.name });
       // As the app does: the write waits in the cache while offline.
-      ref.set(Alert.newAlertMap(author, type, STREET)).catch(() => {});
+      ref.set(Alert.newAlertMap(author, type, STREET)).catch(ignoreFailure);
       return ref.id;
     },
     async alertBy(by, type, alertOptions = {}) {

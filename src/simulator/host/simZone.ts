@@ -23,6 +23,7 @@ import { Tracker } from '../../platform/local/cloud/tracker';
 import { WebStorageDisk } from '../../platform/local/phoneDisk';
 import type { Clock } from '../../platform/clock';
 import { SIREN_CHANNEL, WIDGETS_CHANNEL, type MethodCallHandler } from '../../platform/methodChannel';
+import { ignoreFailure } from '../../utils/ignoreFailure';
 import { BoliviaPhone } from '../../utils/phone';
 import { Observable } from '../../utils/observable';
 import type { SharedPhoneParts, SimAppState, SimulatorBridge } from '../bridge';
@@ -968,7 +969,7 @@ export class SimZone extends Observable implements SimulatorBridge {
         this.changed();
       })
       // A failed read leaves the siren as it was shown; the next poll tries again.
-      .catch(() => {})
+      .catch(ignoreFailure)
       .finally(() => {
         this.streetBusy = false;
       });

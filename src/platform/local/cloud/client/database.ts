@@ -3,6 +3,7 @@
  * listener's view is the server's result overlaid with this user's pending writes, recomputed on every
  * change; metadata tells whether the server has the writes yet and whether the view comes from the cache.
  */
+import { ignoreFailure } from '../../../../utils/ignoreFailure';
 import type { Clock } from '../../../clock';
 import type {
   CollectionReference,
@@ -437,7 +438,7 @@ export class LocalDatabase implements Database, Engine {
    */
   private outbox(step: () => Promise<void>): Promise<void> {
     const next = this.outgoing.then(step);
-    this.outgoing = next.catch(() => {});
+    this.outgoing = next.catch(ignoreFailure);
     return next;
   }
 

@@ -1,4 +1,5 @@
 /** The phone's callable functions, push messaging and file storage clients. */
+import { ignoreFailure } from '../../../../utils/ignoreFailure';
 import { FUNCTIONS_REGION } from '../../../cloudServices';
 import type { Unsubscribe } from '../../../database';
 import { PlatformError } from '../../../errors';
@@ -124,7 +125,7 @@ export class LocalMessaging implements Messaging {
     if (!handler) return;
     const run = Promise.resolve().then(() => handler(message));
     // The handler's failures end in its own context; the tracker only waits for it.
-    this.tracker?.track(run.catch(() => {}));
+    this.tracker?.track(run.catch(ignoreFailure));
   }
 
   private onToken(m: Extract<ServerMessage, { t: 'messagingToken' }>): void {
