@@ -143,6 +143,18 @@ export async function fanOutAlert(
   // Closed while the messages went out: its "closed" waited for this moment.
   const now = await db.get(path);
   if (now && now.data.status !== 'active') await afterClose(backend, zoneId, alertId);
+  else {
+    // A photo attached while the messages went out was not told yet (a repeat only replaces it quietly).
+    const thumb = str(asMap(now?.data.photo)?.thumb);
+    if (now && thumb) {
+      const current = alertView(zoneId, alertId, now.data);
+      await sendToAll(
+        backend,
+        await audience(backend, current, result.throttled),
+        photoMessage(current, thumb),
+      );
+    }
+  }
   return result;
 }
 

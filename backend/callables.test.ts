@@ -373,9 +373,7 @@ describe('accounts and members', () => {
     const alert = await z.data(`zones/${z.zoneId}/alerts/${alertId}`);
     expect(alert?.by).toMatchObject({ name: 'Vecino eliminado' });
     expect(alert?.photo).toBeUndefined();
-    await expect(admin.phone.storage.download(photoPath, 1024)).rejects.toMatchObject({
-      code: 'object-not-found',
-    });
+    expect(z.cloud.storageObject(photoPath)).toBeNull();
     expect((await z.host.auth.getAccount(ana.uid))?.claims).toEqual({});
   });
 

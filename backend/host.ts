@@ -140,3 +140,17 @@ export interface RuleRequest {
 
 /** True allows. Reads may look up other documents, as security rules' get() does. */
 export type AccessRules = (request: RuleRequest, db: ServerReads) => boolean | Promise<boolean>;
+
+/** One client request on a storage object, as storage security rules see it. */
+export interface StorageRuleRequest {
+  readonly op: 'read' | 'write' | 'delete';
+  /** The object's path, normalised (no leading, trailing or doubled slashes). */
+  readonly path: string;
+  readonly auth: CallContext | null;
+  /** The object as it would be after a write (writes only). */
+  readonly upload?: { readonly size: number; readonly contentType: string };
+  readonly time: Date;
+}
+
+/** True allows; the rules may look up documents (firestore.get() of storage rules). */
+export type StorageRules = (request: StorageRuleRequest, db: ServerReads) => boolean | Promise<boolean>;

@@ -81,7 +81,6 @@ export async function deleteMember(backend: Backend, data: unknown, call: CallCo
     if (photo) {
       await deleteAlertObjects(backend, zoneId, alert.id, [str(photo.path), str(photo.thumb)]);
       update.photo = backend.host.deleteField();
-      await db.delete(paths.photoExpiry(zoneId, alert.id));
     }
     await db.update(alert.path, update);
   }

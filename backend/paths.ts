@@ -30,7 +30,8 @@ export const paths = {
   waitingApproval: (approvalId: string) => `waitingApprovals/${approvalId}`,
   /** Report photos to delete when their retention ends. */
   photoExpiries: 'photoExpiries',
-  photoExpiry: (zoneId: string, alertId: string) => `photoExpiries/${zoneId}__${alertId}`,
+  photoExpiry: (zoneId: string, alertId: string, objectKey: string) =>
+    `photoExpiries/${zoneId}__${alertId}__${objectKey}`,
   /** Things the platform administrators must look at (quota refusals). */
   adminNotices: 'adminNotices',
 } as const;

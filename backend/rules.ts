@@ -9,7 +9,8 @@
 import { alertStatusText, alertTypes, LocationSource, whereModeText } from '../src/data/models/alert';
 import { attendances } from '../src/data/models/meeting';
 import type { Claims } from '../src/platform/auth';
-import type { AccessRules, CallContext, RuleRequest, ServerReads } from './host';
+import { PHOTO_CONTENT_TYPE, PHOTO_FILE, PHOTO_MAX_BYTES, THUMB_FILE } from '../src/data/models/reportPhoto';
+import type { AccessRules, CallContext, RuleRequest, ServerReads, StorageRules } from './host';
 import { isDocId, paths } from './paths';
 import { changedFields, type Fields, asMap, isTimestampLike, millisOf, num } from './values';
 
@@ -480,4 +481,38 @@ export const accessRules: AccessRules = async (request, db) => {
     if (ids) return rule({ ...request, auth }, ids, db);
   }
   return false;
+};
+
+// ---- storage --------------------------------------------------------------------------------------
+
+const PHOTO_OBJECTS: readonly string[] = [PHOTO_FILE, THUMB_FILE];
+
+/**
+ * Report photos, zones/{zoneId}/alerts/{alertId}/{uid}/photo.jpg (and thumb.jpg): read by the zone's
+ * active members; written by the uploader only, in its own folder of its own alert, as a JPEG within
+ * the download limit; deleted by the uploader or a president. Nothing else is stored by phones.
+ */
+export const storageRules: StorageRules = async (request, db) => {
+  const auth = request.auth;
+  if (!auth || !auth.uid) return false;
+  const segments = request.path.split('/');
+  if (segments.length !== 6 || segments[0] !== 'zones' || segments[2] !== 'alerts') return false;
+  const [, zoneId, , alertId, owner, file] = segments as [string, string, string, string, string, string];
+  if (![zoneId, alertId, owner].every(isDocId) || !PHOTO_OBJECTS.includes(file)) return false;
+  const a = await zoneAccess(auth, db, zoneId, request.time);
+  if (!a.member) return false;
+  switch (request.op) {
+    case 'read':
+      return true;
+    case 'delete':
+      return owner === auth.uid || a.president;
+    case 'write': {
+      const upload = request.upload;
+      if (owner !== auth.uid || !upload) return false;
+      if (upload.contentType !== PHOTO_CONTENT_TYPE || upload.size <= 0 || upload.size > PHOTO_MAX_BYTES)
+        return false;
+      const alert = await db.get(paths.alert(zoneId, alertId));
+      return asMap(alert?.data.by)?.uid === auth.uid;
+    }
+  }
 };

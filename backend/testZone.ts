@@ -9,7 +9,7 @@ import { MemoryDisk } from '../src/platform/local/phoneDisk';
 import type { Backend } from './context';
 import { registerBackend } from './index';
 import type { BackendOptions } from './options';
-import { accessRules } from './rules';
+import { accessRules, storageRules } from './rules';
 
 export type Push = { readonly [key: string]: string };
 
@@ -38,7 +38,7 @@ export class TestZone {
   zoneId = '';
 
   constructor(options?: Partial<BackendOptions>) {
-    this.cloud = new LocalCloud({ rules: accessRules });
+    this.cloud = new LocalCloud({ rules: accessRules, storageRules });
     this.backend = registerBackend(this.cloud.host, options);
   }
 

@@ -10,7 +10,7 @@
  * `phone.restart()` is the app killed and started again on the same disk.
  */
 import { registerBackend } from '../backend';
-import { accessRules } from '../backend/rules';
+import { accessRules, storageRules } from '../backend/rules';
 import { installPlatform, type Platform } from '../src/platform';
 import type { Auth, AuthUser, IdTokenResult } from '../src/platform/auth';
 import type { Functions } from '../src/platform/functions';
@@ -185,7 +185,7 @@ export interface SeededMember {
 /** The local cloud with the backend, and the phones that use it. */
 export class TestCloud {
   readonly clock = new ManualClock(TEST_START);
-  readonly cloud = new LocalCloud({ clock: this.clock, rules: accessRules });
+  readonly cloud = new LocalCloud({ clock: this.clock, rules: accessRules, storageRules });
   private phoneSeq = 0;
 
   constructor() {

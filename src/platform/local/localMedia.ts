@@ -1,11 +1,12 @@
 /**
  * In-memory stand-ins for the camera and files: a QR scanner a test or the simulator shows a code to,
- * an image picker with queued picks, a codec over a tiny local image format, gallery, share sheet, files.
+ * an image picker with queued picks, a JPEG codec, gallery, share sheet, files.
  */
 import { createElement, useEffect, useRef, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { PlatformError } from '../errors';
+import { decodeRgba, type DecodedJpeg, orientedSize, readJpegInfo, transformJpeg } from './localJpeg';
 import type {
   CropRect,
   Files,
@@ -56,20 +57,6 @@ export class LocalQrScanner implements QrScanner {
   }
 }
 
-/**
- * The local image format: the UTF-8 text "LOCALIMG <width>x<height> <orientation>", where the
- * orientation is the EXIF tag 1..8 (5 to 8 turn the picture a quarter, swapping width and height).
- */
-export function localImage(width: number, height: number, orientation = 1): Uint8Array {
-  return new TextEncoder().encode(`LOCALIMG ${width}x${height} ${orientation}`);
-}
-
-/** What `toJpeg` produced: "LOCALJPG <width>x<height> q<quality>". */
-export function readLocalJpeg(bytes: Uint8Array): { width: number; height: number; quality: number } | null {
-  const m = /^LOCALJPG (\d+)x(\d+) q([\d.]+)$/.exec(new TextDecoder().decode(bytes));
-  return m ? { width: Number(m[1]), height: Number(m[2]), quality: Number(m[3]) } : null;
-}
-
 export class LocalFiles implements Files {
   readonly cacheDir = 'file:///data/cache';
   readonly entries = new Map<string, Uint8Array>();
@@ -89,19 +76,17 @@ export class LocalFiles implements Files {
   }
 }
 
+/** Real JPEG files, decoded in JavaScript; the last decoded file is kept for the next call. */
 export class LocalImageCodec implements ImageCodec {
   readonly operations: { uri: string; resize?: ImageSize; crop?: CropRect; quality: number }[] = [];
+  private last: { uri: string; bytes: Uint8Array; decoded: DecodedJpeg } | null = null;
 
   constructor(private readonly files: LocalFiles) {}
 
   async decodeSize(uri: string): Promise<ImageSize | null> {
     const bytes = this.files.entries.get(uri);
-    if (!bytes) return null;
-    const m = /^LOCALIMG (\d+)x(\d+) ([1-8])$/.exec(new TextDecoder().decode(bytes));
-    if (!m) return null;
-    const w = Number(m[1]);
-    const h = Number(m[2]);
-    return Number(m[3]) >= 5 ? { width: h, height: w } : { width: w, height: h };
+    const info = bytes ? readJpegInfo(bytes) : null;
+    return info ? orientedSize(info) : null;
   }
 
   async toJpeg(
@@ -109,25 +94,20 @@ export class LocalImageCodec implements ImageCodec {
     steps: { readonly resize?: ImageSize; readonly crop?: CropRect },
     quality: number,
   ): Promise<Uint8Array> {
-    const size = await this.decodeSize(uri);
-    if (!size) throw new PlatformError('decode-failed', uri);
-    this.operations.push({ uri, ...steps, quality });
-    let { width, height } = steps.resize ?? size;
-    const c = steps.crop;
-    if (c) {
-      if (
-        c.x < 0 ||
-        c.y < 0 ||
-        c.width <= 0 ||
-        c.height <= 0 ||
-        c.x + c.width > width ||
-        c.y + c.height > height
-      ) {
-        throw new PlatformError('invalid-crop', JSON.stringify(c));
-      }
-      ({ width, height } = c);
+    const bytes = this.files.entries.get(uri);
+    if (!bytes) throw new PlatformError('file-not-found', uri);
+    let decoded = this.last?.uri === uri && this.last.bytes === bytes ? this.last.decoded : null;
+    if (!decoded) {
+      decoded = decodeRgba(bytes);
+      if (!decoded) throw new PlatformError('decode-failed', uri);
+      this.last = { uri, bytes, decoded };
     }
-    return new TextEncoder().encode(`LOCALJPG ${width}x${height} q${quality}`);
+    this.operations.push({ uri, ...steps, quality });
+    try {
+      return transformJpeg(decoded, steps, quality);
+    } catch (e) {
+      throw new PlatformError('invalid-crop', e instanceof Error ? e.message : String(e));
+    }
   }
 }
 

@@ -7,7 +7,7 @@
  * The cloud and every phone run on the zone's one clock, which the page can move forward.
  */
 import { isSirenSounding, registerBackend, setSirenDeviceState } from '../../../backend';
-import { accessRules } from '../../../backend/rules';
+import { accessRules, storageRules } from '../../../backend/rules';
 import { LocalCloud, servePort } from '../../platform/local/cloud';
 import { backgroundWorkScheduled } from '../../platform/local/localBackground';
 import { LocalVolume } from '../../platform/local/localDevice';
@@ -345,7 +345,7 @@ function removeStoredSimulator(): void {
 export class SimZone extends Observable implements SimulatorBridge {
   readonly time = new ZoneTime();
   readonly clock = this.time.clock;
-  readonly cloud = new LocalCloud({ clock: this.clock, rules: accessRules });
+  readonly cloud = new LocalCloud({ clock: this.clock, rules: accessRules, storageRules });
   readonly audio = new SirenAudio();
   status: 'starting' | 'ready' | 'failed' = 'starting';
   failure: string | null = null;

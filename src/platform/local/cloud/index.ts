@@ -5,6 +5,7 @@
  */
 import type {
   AccessRules,
+  StorageRules,
   BackendHost,
   CallableHandler,
   ServerDatabase,
@@ -43,7 +44,7 @@ export interface ServerClock {
 }
 
 /** Rules that refuse nothing: what the cloud enforces until the backend supplies its own. */
-export const allowEverything: AccessRules = () => true;
+export const allowEverything: AccessRules & StorageRules = () => true;
 
 interface CloudState {
   readonly format: 'sentrilo-local-cloud/1';
@@ -65,6 +66,7 @@ export class LocalCloud {
   readonly handlerFaults: { name: string; error: unknown }[] = [];
 
   private rules: AccessRules;
+  private storageRules: StorageRules;
   private readonly tracker = new Tracker();
   private readonly store = new ServerStore();
   private readonly auth: CloudAuth;
@@ -78,9 +80,10 @@ export class LocalCloud {
   private readonly backgroundFailures: unknown[] = [];
   private reportedFailures = 0;
 
-  constructor(options: { clock?: ManualClock; rules?: AccessRules } = {}) {
+  constructor(options: { clock?: ManualClock; rules?: AccessRules; storageRules?: StorageRules } = {}) {
     this.clock = options.clock ?? new ManualClock();
     this.rules = options.rules ?? allowEverything;
+    this.storageRules = options.storageRules ?? allowEverything;
     const now = () => this.clock.now().getTime();
     this.auth = new CloudAuth(now);
     this.storage = new CloudStorage(now);
@@ -106,6 +109,9 @@ export class LocalCloud {
         messaging: this.messaging,
         storage: this.storage,
         callables: this.callables,
+        storageRules: () => this.storageRules,
+        reads: admin,
+        now,
         sendSms: (phoneId, sms) => {
           // After the call's answer, as a text message comes after the request that caused it.
           const at = now();
@@ -179,6 +185,10 @@ export class LocalCloud {
 
   setRules(rules: AccessRules): void {
     this.rules = rules;
+  }
+
+  setStorageRules(rules: StorageRules): void {
+    this.storageRules = rules;
   }
 
   async createAccount(opts: {

@@ -1,18 +1,28 @@
 /** The server's answers to the phones' calls: sign-in, callables, messaging tokens and storage. */
-import type { CallableHandler, CallContext } from '../../../../../backend/host';
+import type {
+  CallableHandler,
+  CallContext,
+  ServerReads,
+  StorageRuleRequest,
+  StorageRules,
+} from '../../../../../backend/host';
 import { PlatformError } from '../../../errors';
 import { fromBase64 } from '../base64';
 import { toCallJson, type Json } from '../protocol';
 import type { CloudAuth } from './auth';
 import type { CloudMessaging } from './messaging';
 import type { RpcHandler } from './server';
-import { objectNotFound, type CloudStorage } from './storage';
+import { checkObjectPath, objectNotFound, type CloudStorage } from './storage';
 
 export interface RpcDeps {
   readonly auth: CloudAuth;
   readonly messaging: CloudMessaging;
   readonly storage: CloudStorage;
   readonly callables: ReadonlyMap<string, CallableHandler>;
+  storageRules(): StorageRules;
+  /** What the storage rules may look up. */
+  readonly reads: ServerReads;
+  readonly now: () => number;
   /** Delivers a sign-in code to the phone that asked for it, after the call's answer. */
   sendSms(phoneId: string, sms: { phoneNumber: string; code: string; verificationId: string }): void;
   /** A callable failed with something other than an HttpsError (a backend fault). */
@@ -57,6 +67,18 @@ function isHttpsError(e: unknown): e is { code: string; message: string } {
 }
 
 export function makeRpc(d: RpcDeps): { [method: string]: RpcHandler } {
+  /** Refused as Cloud Storage refuses: "unauthorized"; a rule that fails to evaluate refuses too. */
+  async function checkStorage(request: Omit<StorageRuleRequest, 'time'>): Promise<void> {
+    let allowed = false;
+    try {
+      allowed = (await d.storageRules()({ ...request, time: new Date(d.now()) }, d.reads)) === true;
+    } catch {
+      allowed = false;
+    }
+    if (!allowed)
+      throw new PlatformError('unauthorized', 'User is not authorized to perform the desired action.');
+  }
+
   return {
     'auth.anonymous': async () => d.auth.signInAnonymously() as unknown as Json,
 
@@ -100,16 +122,21 @@ export function makeRpc(d: RpcDeps): { [method: string]: RpcHandler } {
       return { token: d.messaging.tokenFor(conn.phoneId) };
     },
 
-    'storage.upload': async (raw) => {
+    'storage.upload': async (raw, auth) => {
       const a = args(raw);
       const base64 = text(a, 'base64');
-      d.storage.put(text(a, 'path'), base64, fromBase64(base64).length, text(a, 'contentType'));
+      const path = checkObjectPath(text(a, 'path'));
+      const size = fromBase64(base64).length;
+      const contentType = text(a, 'contentType');
+      await checkStorage({ op: 'write', path, auth, upload: { size, contentType } });
+      d.storage.put(path, base64, size, contentType);
       return {};
     },
 
-    'storage.download': async (raw) => {
+    'storage.download': async (raw, auth) => {
       const a = args(raw);
-      const path = text(a, 'path');
+      const path = checkObjectPath(text(a, 'path'));
+      await checkStorage({ op: 'read', path, auth });
       const max = a.maxBytes;
       if (typeof max !== 'number' || !(max >= 0))
         throw new PlatformError('invalid-argument', 'maxBytes must be a number >= 0.');
@@ -124,8 +151,10 @@ export function makeRpc(d: RpcDeps): { [method: string]: RpcHandler } {
       return { base64: obj.base64 };
     },
 
-    'storage.delete': async (raw) => {
-      d.storage.remove(text(args(raw), 'path'));
+    'storage.delete': async (raw, auth) => {
+      const path = checkObjectPath(text(args(raw), 'path'));
+      await checkStorage({ op: 'delete', path, auth });
+      d.storage.remove(path);
       return {};
     },
   };
