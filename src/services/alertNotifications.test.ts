@@ -1,6 +1,8 @@
 import type { NotificationRequest } from '../platform/notifications';
 import { toAcceptedVibrationPattern } from '../platform/vibration';
-import { loadContext, newContext, sirenFor, type ContextModules } from '../../tests/delivery/kit';
+import { PlatformError } from '../platform/errors';
+import type { Storage } from '../platform/storage';
+import { loadContext, newContext, noCloud, sirenFor, type ContextModules } from '../../tests/delivery/kit';
 import { notificationId, sirenVibrationPattern } from './notificationChannels';
 
 const SIREN_PATTERN = toAcceptedVibrationPattern(sirenVibrationPattern);
@@ -300,6 +302,87 @@ describe('later messages of one alert', () => {
     });
     expect(shown(m, 'r2')?.actions.map((a) => a.id)).toEqual(['on_my_way', 'open']);
     expect(m.ctx.device.phone.sirenNative.callsOf('start')).toEqual([]);
+  });
+
+  describe('the photo update', () => {
+    const THUMB = 'zones/z1/alerts/r1/u-ana/thumb.jpg';
+
+    /** A phone whose storage holds `objects`; every download is counted. */
+    async function photoPhone(objects: ReadonlyMap<string, Uint8Array>) {
+      const downloads: string[] = [];
+      const storage: Storage = {
+        upload: async () => {},
+        uploadFile: async () => {},
+        delete: async () => {},
+        download: async (path) => {
+          downloads.push(path);
+          const bytes = objects.get(path);
+          if (!bytes) throw new PlatformError('object-not-found', path);
+          return bytes;
+        },
+      };
+      const cloud = new Proxy(noCloud, {
+        get: (target, name) => (name === 'storage' ? storage : Reflect.get(target, name)),
+      });
+      const m = loadContext(newContext({ cloud }));
+      await m.notifications.AlertNotifications.init();
+      return { m, downloads };
+    }
+
+    it('replaces the report shown with the thumbnail as big picture, the photo line first', async () => {
+      const { m } = await photoPhone(new Map([[THUMB, new Uint8Array([1, 2, 3])]]));
+      const n = m.notifications.AlertNotifications;
+      await n.showFromData(report({ alertId: 'r1', precision: '' }));
+      await n.showFromData(report({ alertId: 'r1', precision: '', kind: 'photo', thumb: THUMB }));
+      const picture = shown(m, 'r1');
+      expect(picture?.body.split('\n')).toEqual([
+        '📷 Tiene foto: toca para verla',
+        'Ocurre en: Calle Sucre 14',
+        '',
+        'Avisó: Ana · 07:05',
+      ]);
+      expect(picture?.largeIcon).toMatch(/\/sentrilo_\d+\.jpg$/);
+      expect(picture).toMatchObject({
+        channelId: 'reports_aviso',
+        onlyAlertOnce: true,
+        style: {
+          type: 'bigPicture',
+          picture: picture?.largeIcon,
+          contentTitle: 'Robo',
+          summaryText: '📷 Tiene foto: toca para verla',
+          hideLargeIconWhenExpanded: true,
+          showPictureWhenCollapsed: false,
+        },
+      });
+      expect(await m.ctx.platform.files.readBytes(picture?.largeIcon ?? '')).toEqual(
+        new Uint8Array([1, 2, 3]),
+      );
+    });
+
+    it.each([
+      ['the report was dismissed', { dismiss: true, thumb: THUMB, stored: true, downloads: 0 }],
+      ['the message has no "thumb"', { dismiss: false, thumb: null, stored: true, downloads: 0 }],
+      ['the thumbnail cannot be downloaded', { dismiss: false, thumb: THUMB, stored: false, downloads: 1 }],
+    ])('shows nothing new when %s', async (_case, c) => {
+      const { m, downloads } = await photoPhone(new Map(c.stored ? [[THUMB, new Uint8Array([1])]] : []));
+      const n = m.notifications.AlertNotifications;
+      await n.showFromData(report({ alertId: 'r1' }));
+      const before = shown(m, 'r1');
+      if (c.dismiss) await m.ctx.platform.notifications.cancel(notificationId('r1'));
+      await n.showFromData(report({ alertId: 'r1', kind: 'photo', ...(c.thumb ? { thumb: c.thumb } : {}) }));
+      expect(shown(m, 'r1')).toEqual(c.dismiss ? undefined : before);
+      expect(downloads).toHaveLength(c.downloads);
+    });
+
+    it('a closing that came first is not replaced by the picture', async () => {
+      const { m } = await photoPhone(new Map([[THUMB, new Uint8Array([1])]]));
+      const n = m.notifications.AlertNotifications;
+      await n.showFromData(report({ alertId: 'r1' }));
+      await n.showFromData(report({ alertId: 'r1', kind: 'closed' }));
+      const closed = shown(m, 'r1');
+      await n.showFromData(report({ alertId: 'r1', kind: 'photo', thumb: THUMB }));
+      expect(shown(m, 'r1')).toEqual(closed);
+    });
   });
 
   it('the panic notification disappears by itself after an hour', async () => {

@@ -27,6 +27,7 @@ import {
   pausedChannel,
   sirenVibrationPattern,
 } from './notificationChannels';
+import { ReportPhotos } from './reportPhotos';
 import { RingingAlerts, type RingingAlert } from './ringingAlerts';
 import { SoundPause } from './soundPause';
 
@@ -191,6 +192,28 @@ async function showReport(p: Platform, preview: AlertPreview): Promise<void> {
   if (await closedRecord(p, preview.alertId)) return;
   await p.notifications.show(reportNotification(preview, null));
   await giveWayIfClosed(p, preview.alertId);
+}
+
+async function reportShown(p: Platform, alertId: string): Promise<boolean> {
+  return (await p.notifications.getDisplayedIds()).includes(NotificationIds.alert(alertId));
+}
+
+/** The report's notification again, with its thumbnail, only while the user still has it. */
+async function showPhoto(p: Platform, preview: AlertPreview): Promise<void> {
+  const thumb = preview.thumb;
+  if (thumb === null || !(await reportShown(p, preview.alertId))) return;
+  // A closed alert's notification is the closing one now; a picture must not replace it.
+  if (await closedRecord(p, preview.alertId)) return;
+  let file: string | null;
+  try {
+    file = await ReportPhotos.download(thumb);
+  } catch {
+    // Without its thumbnail the report notification stays as it was.
+    return;
+  }
+  // Dismissed while the thumbnail came down: it is not brought back.
+  if (file === null || !(await reportShown(p, preview.alertId))) return;
+  await p.notifications.show(reportNotification(preview, file));
 }
 
 function panicNotification(preview: AlertPreview, paused: boolean, native: boolean): NotificationRequest {
@@ -430,8 +453,8 @@ async function handleAlertMessage(p: Platform, preview: AlertPreview, receivedAt
       return handleClosed(p, preview);
     case 'responder':
       return showResponders(p, preview);
-    // "photo" is not handled yet: it needs ReportPhotos.download for the thumbnail, which does not
-    // exist yet. Until then a photo update leaves the report notification as it is.
+    case 'photo':
+      return showPhoto(p, preview);
     default:
       return;
   }

@@ -12,7 +12,7 @@ function halves(orientation: number): Uint8Array {
   return encodeRgba(rgba, w, h, 0.95, orientation);
 }
 
-function colourAt(jpeg: Uint8Array, x: number, y: number): 'red' | 'blue' {
+function colourAt(jpeg: Uint8Array, [x, y]: readonly [number, number]): 'red' | 'blue' {
   const d = decodeRgba(jpeg);
   if (!d) throw new Error('not a JPEG');
   const i = (y * d.info.width + x) * 4;
@@ -33,8 +33,8 @@ describe('the local JPEG codec applies the orientation tag', () => {
     expect(orientedSize(info!)).toEqual(size);
     const out = transformJpeg(decodeRgba(jpeg)!, {}, 0.9);
     expect(readJpegInfo(out)).toEqual({ ...size, orientation: 1 });
-    expect(colourAt(out, ...seen.corner)).toBe(seen.first);
-    expect(colourAt(out, ...seen.other)).not.toBe(seen.first);
+    expect(colourAt(out, seen.corner)).toBe(seen.first);
+    expect(colourAt(out, seen.other)).not.toBe(seen.first);
   });
 
   it('resizes, then crops inside the resized picture; a crop outside it is refused', () => {
@@ -45,7 +45,7 @@ describe('the local JPEG codec applies the orientation tag', () => {
       0.9,
     );
     expect(readJpegInfo(out)).toMatchObject({ width: 32, height: 32 });
-    expect(colourAt(out, 16, 16)).toBe('blue');
+    expect(colourAt(out, [16, 16])).toBe('blue');
     expect(() => transformJpeg(decoded, { crop: { x: 8, y: 0, width: 32, height: 16 } }, 0.9)).toThrow(
       RangeError,
     );
