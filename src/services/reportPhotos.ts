@@ -9,6 +9,7 @@ import { currentTime } from '../data/currentTime';
 import { platform, type Platform } from '../platform';
 import { type DocumentReference, FieldValue } from '../platform/database';
 import type { ImageSize, PickedImage } from '../platform/media';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { ValueSlot } from '../utils/observable';
 import { AlertMessage } from './alertMessage';
 
@@ -162,7 +163,7 @@ export const ReportPhotos = {
     await alert.update({ photo: FieldValue.delete() });
     for (const p of [photoPath, thumbOf(photoPath)]) {
       // The backend's retention sweep deletes what is left.
-      await storage.delete(p).catch(() => {});
+      await storage.delete(p).catch(ignoreFailure);
     }
   },
 
