@@ -3,7 +3,7 @@
  * then approves the phone); presidents, technicians and administrators sign in with an SMS code.
  * The screen never navigates: a sign-in changes the session and the gate replaces the screen.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { isPlatformError, type PlatformError } from '../platform/errors';
 import { useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { BoliviaPhone } from '../utils/phone';
+import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 
 const logo = require('../../assets/brand/logo_light.png');
 const LOGO_HEIGHT = 64;
@@ -74,20 +75,12 @@ export function LoginScreen() {
   const sentPhoneRef = useRef<string | null>(null);
   const signingIn = useRef(false);
   const ticker = useRef<TimerId | null>(null);
-  const mounted = useRef(true);
 
   const stopTicking = () => {
     platform().clock.clearInterval(ticker.current);
     ticker.current = null;
   };
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      stopTicking();
-    };
-  }, []);
+  const mounted = useLeaveWatcher(stopTicking);
 
   const startCountdown = () => {
     stopTicking();

@@ -3,7 +3,7 @@
  * phone. Every step can be skipped; "Listo, empezar" completes onboarding and the gate shows home.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { platform } from '../platform';
 import { useSession } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { ignoreFailure } from '../utils/ignoreFailure';
+import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { AppDialog } from '../widgets/AppDialog';
 
 const DONE_BORDER = '#FA5C2D';
@@ -71,13 +72,7 @@ export function OnboardingScreen() {
   const session = useSession();
   const insets = useSafeAreaInsets();
   const [asking, setAsking] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useLeaveWatcher();
 
   const zone = session.zone;
   const zoneName = zone?.name ? zone.name : 'tu zona';

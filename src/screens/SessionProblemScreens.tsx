@@ -5,7 +5,7 @@
  * emergency services.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,6 +14,7 @@ import type { Session } from '../services/session';
 import { useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { ignoreFailure } from '../utils/ignoreFailure';
+import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import type { IconName } from '../widgets/alertTypeStyle';
 
 const EMERGENCY_LINE = 'En una emergencia llama a los servicios de emergencia de tu localidad.';
@@ -39,13 +40,7 @@ function ProblemScreen({ icon, title, text, testID }: ProblemProps) {
   const session = useSessionRead();
   const insets = useSafeAreaInsets();
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useLeaveWatcher();
 
   const run = (step: (s: Session) => Promise<void>) => {
     if (busy) return;

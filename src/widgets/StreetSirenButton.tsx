@@ -3,7 +3,7 @@
  * for anybody else.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { isPlatformError } from '../platform/errors';
 import { callFailureText } from '../services/backendCalls';
 import { useSession } from '../SessionScope';
 import { emergencyGlassButton, SoraFamily } from '../theme/appTheme';
+import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { showMessage } from './messages';
 
 const AMBER = '#B27100';
@@ -45,15 +46,8 @@ export function StreetSirenButton({ zoneId, emergency }: StreetSirenButtonProps)
   const session = useSession();
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
-  const shown = useRef(true);
+  const shown = useLeaveWatcher();
   const running = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   if (session.role !== 'president') return null;
 

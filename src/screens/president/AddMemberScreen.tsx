@@ -5,7 +5,7 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
@@ -20,6 +20,7 @@ import {
   type HousePosition,
 } from '../../services/zoneMembers';
 import { AppTheme } from '../../theme/appTheme';
+import { useLeaveWatcher } from '../../utils/useLeaveWatcher';
 import { showMessage } from '../../widgets/messages';
 import { TitleBar } from '../../widgets/TitleBar';
 
@@ -48,14 +49,7 @@ export function AddMemberScreen({ titular = null, members, phone = null }: AddMe
   const [capturing, setCapturing] = useState(false);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useLeaveWatcher();
 
   const capture = async () => {
     setCapturing(true);

@@ -2,11 +2,12 @@
  * A dialog a screen can wait for: `ask` shows it and gives the chosen button's answer, or null when
  * the dialog is dismissed. One at a time per screen.
  */
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppTheme } from '../../theme/appTheme';
+import { useLeaveWatcher } from '../../utils/useLeaveWatcher';
 import { AppDialog } from '../../widgets/AppDialog';
 
 export interface DialogButton<A> {
@@ -33,7 +34,11 @@ export function useAskDialog(): {
 } {
   const [open, setOpen] = useState<Open | null>(null);
   const current = useRef<Open | null>(null);
-  const shown = useRef(true);
+  const shown = useLeaveWatcher(() => {
+    // A screen that closes with a question open counts it as dismissed.
+    current.current?.resolve(null);
+    current.current = null;
+  });
 
   const answer = useCallback((value: unknown) => {
     const o = current.current;
@@ -41,17 +46,7 @@ export function useAskDialog(): {
     current.current = null;
     if (shown.current) setOpen(null);
     o.resolve(value);
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      // A screen that closes with a question open counts it as dismissed.
-      current.current?.resolve(null);
-      current.current = null;
-    };
-  }, []);
+  }, [shown]);
 
   const ask = useCallback(<A,>(spec: DialogSpec<A>): Promise<A | null> => {
     return new Promise<A | null>((resolve) => {
@@ -61,7 +56,7 @@ export function useAskDialog(): {
       if (shown.current) setOpen(o);
       else resolve(null);
     });
-  }, []);
+  }, [shown]);
 
   const spec = open?.spec ?? null;
   const dialog = (
