@@ -19,6 +19,7 @@ import type { Session } from '../services/session';
 import { useSession, useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { ShortDate } from '../utils/dates';
+import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { AlertTypeStyle } from '../widgets/alertTypeStyle';
 import { AppDialog } from '../widgets/AppDialog';
 import { EmergencyNumbersList } from '../widgets/EmergencyNumbers';
@@ -98,20 +99,15 @@ export function useSilence(alertId: string, start: { silenced: boolean; atOpenin
   const [silenced, setSilenced] = useState(start.silenced || atOpening);
   const done = useRef(start.silenced || atOpening);
   const openingSilence = useRef(atOpening);
-  const shown = useRef(true);
+  const shown = useLeaveWatcher(() => {
+    if (done.current) return;
+    done.current = true;
+    startSilence(alertId);
+  });
   useEffect(() => {
-    shown.current = true;
-    if (openingSilence.current) {
-      openingSilence.current = false;
-      startSilence(alertId);
-    }
-    return () => {
-      shown.current = false;
-      if (!done.current) {
-        done.current = true;
-        startSilence(alertId);
-      }
-    };
+    if (!openingSilence.current) return;
+    openingSilence.current = false;
+    startSilence(alertId);
   }, [alertId]);
   const silence = () => {
     if (done.current) return;
