@@ -20,86 +20,83 @@ export const ChannelId = {
   alertUpdates: 'alert_updates_aviso',
 } as const;
 
-export const panicSirenChannel: NotificationChannel = Object.freeze({
+type ChannelText = Pick<NotificationChannel, 'id' | 'name' | 'description'>;
+
+/** What a channel is unless it says otherwise: a badge, no light, played as a notification. */
+const channelBase = { lights: false, badge: true, audioUsage: 'notification' } as const;
+
+/** Every panic channel: the loudest importance, through «No molestar». */
+const panicBase = { ...channelBase, importance: ImportanceLevel.max, bypassDnd: true } as const;
+
+/** The notices: the short "aviso" tone, within «No molestar». */
+const noticeBase = { ...channelBase, bypassDnd: false, sound: 'aviso', vibration: true } as const;
+
+function channel(fields: NotificationChannel): NotificationChannel {
+  return Object.freeze(fields);
+}
+
+function notice(text: ChannelText, importance: NotificationChannel['importance']): NotificationChannel {
+  return channel({ ...noticeBase, ...text, importance });
+}
+
+export const panicSirenChannel = channel({
+  ...panicBase,
   id: ChannelId.panicSiren,
   name: 'Alertas de pánico',
   description: 'Sirena a todo volumen cuando un vecino pide ayuda.',
-  importance: ImportanceLevel.max,
-  bypassDnd: true,
   sound: 'siren',
   vibration: true,
   vibrationPattern: sirenPattern,
   lights: true,
   lightColor: PANIC_LIGHT,
-  badge: true,
   audioUsage: 'alarm',
 });
 
-export const panicVisualChannel: NotificationChannel = Object.freeze({
+export const panicVisualChannel = channel({
+  ...panicBase,
   id: ChannelId.panicVisual,
   name: 'Alertas de pánico (pantalla)',
   description: 'Muestra la alerta mientras la sirena suena por la alarma.',
-  importance: ImportanceLevel.max,
-  bypassDnd: true,
   sound: null,
   vibration: false,
-  lights: false,
-  badge: true,
-  audioUsage: 'notification',
 });
 
-export const panicPausedChannel: NotificationChannel = Object.freeze({
+export const panicPausedChannel = channel({
+  ...panicBase,
   id: ChannelId.panicPaused,
   name: 'Alertas de pánico (sonido en pausa)',
   description: 'Llega con vibración y pantalla roja mientras pausas el sonido.',
-  importance: ImportanceLevel.max,
-  bypassDnd: true,
   sound: null,
   vibration: true,
   vibrationPattern: sirenPattern,
-  lights: false,
-  badge: true,
-  audioUsage: 'notification',
 });
 
-export const reportsChannel: NotificationChannel = Object.freeze({
-  id: ChannelId.reports,
-  name: 'Reportes de la zona',
-  description: 'Persona sospechosa, robo, incendio y otros avisos.',
-  importance: ImportanceLevel.high,
-  bypassDnd: false,
-  sound: 'aviso',
-  vibration: true,
-  lights: false,
-  badge: true,
-  audioUsage: 'notification',
-});
+export const reportsChannel = notice(
+  {
+    id: ChannelId.reports,
+    name: 'Reportes de la zona',
+    description: 'Persona sospechosa, robo, incendio y otros avisos.',
+  },
+  ImportanceLevel.high,
+);
 
-export const meetingsChannel: NotificationChannel = Object.freeze({
-  id: ChannelId.meetings,
-  name: 'Reuniones vecinales',
-  description: 'Reuniones programadas, recordatorios y reuniones en curso.',
-  importance: ImportanceLevel.default,
-  bypassDnd: false,
-  sound: 'aviso',
-  vibration: true,
-  lights: false,
-  badge: true,
-  audioUsage: 'notification',
-});
+export const meetingsChannel = notice(
+  {
+    id: ChannelId.meetings,
+    name: 'Reuniones vecinales',
+    description: 'Reuniones programadas, recordatorios y reuniones en curso.',
+  },
+  ImportanceLevel.default,
+);
 
-export const alertUpdatesChannel: NotificationChannel = Object.freeze({
-  id: ChannelId.alertUpdates,
-  name: 'Avisos de alertas',
-  description: 'Cuando una alerta se cierra o alguien va en camino.',
-  importance: ImportanceLevel.high,
-  bypassDnd: false,
-  sound: 'aviso',
-  vibration: true,
-  lights: false,
-  badge: true,
-  audioUsage: 'notification',
-});
+export const alertUpdatesChannel = notice(
+  {
+    id: ChannelId.alertUpdates,
+    name: 'Avisos de alertas',
+    description: 'Cuando una alerta se cierra o alguien va en camino.',
+  },
+  ImportanceLevel.high,
+);
 
 /** Created in this order at every initialisation. */
 export const alertChannels: readonly NotificationChannel[] = Object.freeze([
