@@ -6,6 +6,11 @@ export interface HttpOptions {
   readonly connectTimeoutMs: number;
   /** Time allowed for the whole response. */
   readonly responseTimeoutMs: number;
+  /**
+   * Told as the body arrives: the bytes so far and the announced length (null when the server gives
+   * none). A platform that cannot stream the body tells once, when it is complete.
+   */
+  readonly onProgress?: (received: number, total: number | null) => void;
 }
 
 export interface HttpBytesResponse {

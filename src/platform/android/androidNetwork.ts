@@ -21,6 +21,7 @@ async function get(url: string, options: HttpOptions): Promise<HttpBytesResponse
     const response = await fetch(url, { method: 'GET', signal: abort.signal });
     clearTimeout(connect);
     const bytes = new Uint8Array(await response.arrayBuffer());
+    options.onProgress?.(bytes.length, bytes.length);
     return { status: response.status, bytes };
   } catch (e) {
     throw timedOut ? new PlatformError('timeout', url) : new PlatformError('network-error', String(e));

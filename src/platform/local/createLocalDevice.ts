@@ -142,7 +142,7 @@ export function createLocalPhone(disk: PhoneDisk, clock: Clock): LocalPhone {
     gallery: new LocalGallery(),
     share: new LocalShareSheet(),
     files,
-    apkInstaller: new LocalApkInstaller(http),
+    apkInstaller: new LocalApkInstaller(http, disk),
     haptics: new LocalHaptics(),
     lifecycle,
     backButton: new LocalBackButton(),

@@ -28,29 +28,79 @@ describe('local network', () => {
     await expect(phone.http.getText('https://x/bad', options)).rejects.toThrow('Malformed UTF-8');
   });
 
-  it('installs an APK only when its SHA-256 matches', async () => {
-    const { phone, clock } = createLocalDevice({ disk: new MemoryDisk() });
+  describe('APK installer', () => {
     const apk = new TextEncoder().encode('apk bytes');
-    phone.http.respond('https://x/app.apk', { status: 200, body: apk });
-    const run = async (sha256: string) => {
-      const events: ApkInstallEvent[] = [];
-      await new Promise<void>((end, error) =>
-        phone.apkInstaller.install(
-          { url: 'https://x/app.apk', fileName: 'Sentrilo.apk', sha256 },
-          { event: (e) => events.push(e), end, error },
-        ),
-      );
-      await clock.advance(0);
-      return events.map((e) => e.status);
-    };
-    expect(await run('0'.repeat(64))).toEqual(['downloading', 'downloading', 'checksumError']);
-    expect(phone.apkInstaller.installed).toEqual([]);
-    expect(await run((await sha256Hex(apk)).toUpperCase())).toEqual([
-      'downloading',
-      'downloading',
-      'installing',
-      'installed',
-    ]);
-    expect(phone.apkInstaller.installed.map((i) => i.fileName)).toEqual(['Sentrilo.apk']);
+
+    async function setUp() {
+      const device = createLocalDevice({ disk: new MemoryDisk() });
+      device.phone.http.respond('https://x/app.apk', { status: 200, body: apk });
+      const asked: string[] = [];
+      const answers = { source: true, install: true };
+      device.phone.apkInstaller.dialogs = {
+        allowSource: async () => {
+          asked.push('source');
+          return answers.source;
+        },
+        confirmInstall: async ({ fileName }) => {
+          asked.push('install ' + fileName);
+          return answers.install;
+        },
+      };
+      const run = async (sha256: string, url = 'https://x/app.apk') => {
+        const events: ApkInstallEvent[] = [];
+        await new Promise<void>((end, error) =>
+          device.phone.apkInstaller.install(
+            { url, fileName: 'Sentrilo.apk', sha256 },
+            { event: (e) => events.push(e), end, error },
+          ),
+        );
+        await device.clock.advance(0);
+        return events.map((e) => (e.text === undefined ? e.status : `${e.status} ${e.text}`));
+      };
+      return { phone: device.phone, asked, answers, run, good: (await sha256Hex(apk)).toUpperCase() };
+    }
+
+    it('never hands a package whose SHA-256 differs to the system, and asks nothing', async () => {
+      const { phone, asked, run } = await setUp();
+      expect(await run('0'.repeat(64))).toEqual(['downloading 0', 'downloading 100', 'checksumError']);
+      expect(await run('', 'https://x/missing.apk')).toEqual(['downloading 0', 'downloadError']);
+      expect(asked).toEqual([]);
+      expect(phone.apkInstaller.installed).toEqual([]);
+    });
+
+    it('asks for the source once, then installs on the person’s yes', async () => {
+      const { phone, asked, answers, run, good } = await setUp();
+      answers.source = false;
+      expect(await run(good)).toEqual([
+        'downloading 0',
+        'downloading 100',
+        'installing',
+        'permissionNotGranted',
+      ]);
+      answers.source = true;
+      answers.install = false;
+      expect((await run(good)).slice(-1)).toEqual(['cancelled']);
+      answers.install = true;
+      expect((await run(good)).slice(-2)).toEqual(['installing', 'installed']);
+      expect(asked).toEqual(['source', 'source', 'install Sentrilo.apk', 'install Sentrilo.apk']);
+      expect(phone.apkInstaller.installed.map((i) => i.fileName)).toEqual(['Sentrilo.apk']);
+    });
+
+    it('reports each whole percent as the body arrives', async () => {
+      const { phone, run, good } = await setUp();
+      phone.http.upstream = {
+        getText: () => Promise.reject(new Error('unused')),
+        getBytes: async (_url, options) => {
+          for (const received of [2, 3, 5, 9]) options.onProgress?.(received, apk.length);
+          return { status: 200, bytes: apk };
+        },
+      };
+      expect((await run(good, 'https://x/streamed.apk')).slice(0, 4)).toEqual([
+        'downloading 0',
+        'downloading 22',
+        'downloading 33',
+        'downloading 55',
+      ]);
+    });
   });
 });

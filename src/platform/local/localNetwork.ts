@@ -1,4 +1,7 @@
-/** HTTP with scripted responses, and an APK installer that really downloads and checks the checksum. */
+/**
+ * HTTP with scripted responses (or a real server behind them), and an APK installer that really
+ * downloads, checks the checksum and asks the person, as Android's install dialog does.
+ */
 import type { Clock } from '../clock';
 import type { Unsubscribe } from '../database';
 import { PlatformError } from '../errors';
@@ -13,6 +16,7 @@ import type {
   HttpTextResponse,
 } from '../network';
 import { decodeUtf8Strict } from '../utf8';
+import type { PhoneDisk } from './phoneDisk';
 
 export type ScriptedResponse =
   | {
@@ -27,6 +31,8 @@ export class LocalHttp implements Http {
   /** No route to any server. */
   offline = false;
   readonly requests: { url: string; options: HttpOptions }[] = [];
+  /** Where an address without a scripted answer goes; without one it answers 404. */
+  upstream: Http | null = null;
   private readonly routes = new Map<string, ScriptedResponse | ((url: string) => ScriptedResponse)>();
 
   constructor(private readonly clock: Clock) {}
@@ -40,6 +46,7 @@ export class LocalHttp implements Http {
     this.requests.push({ url, options });
     if (this.offline) throw new PlatformError('network-error', 'Offline');
     const route = this.routes.get(url);
+    if (route === undefined && this.upstream) return this.upstream.getBytes(url, options);
     const r = typeof route === 'function' ? route(url) : (route ?? { status: 404 });
     if ('fail' in r) throw new PlatformError(r.fail);
     const delay = r.delayMs ?? 0;
@@ -49,10 +56,9 @@ export class LocalHttp implements Http {
       if (delay > limit) throw new PlatformError('timeout');
     }
     const body = r.body ?? '';
-    return {
-      status: r.status,
-      bytes: typeof body === 'string' ? new TextEncoder().encode(body) : body.slice(),
-    };
+    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body.slice();
+    options.onProgress?.(bytes.length, bytes.length);
+    return { status: r.status, bytes };
   }
 
   async getText(url: string, options: HttpOptions): Promise<HttpTextResponse> {
@@ -65,21 +71,52 @@ export class LocalHttp implements Http {
   }
 }
 
+/** Android's own dialogs around an install; the simulator draws them in the phone. */
+export interface InstallDialogs {
+  /** "Install unknown apps" for this app, asked the first time only; true when allowed. */
+  allowSource(): Promise<boolean>;
+  /** The system install dialog for a verified package; true when the person taps to install. */
+  confirmInstall(pkg: { readonly fileName: string; readonly bytes: Uint8Array }): Promise<boolean>;
+}
+
+/** A person who allows and installs whatever they are asked. */
+export const tapThrough: InstallDialogs = {
+  allowSource: async () => true,
+  confirmInstall: async () => true,
+};
+
+const SOURCE_ALLOWED_KEY = 'android/installFromThisSource';
+
 /**
- * Downloads with the phone's `LocalHttp`, verifies the SHA-256 and "opens" the install dialog, which
- * a test answers with `answerInstall`. `events` scripts a whole run instead.
+ * Downloads over the phone's HTTP port, reporting each whole percent, verifies the SHA-256 and asks
+ * through `dialogs`, the first time whether this app may install at all. `events` scripts a whole run
+ * instead.
  */
 export class LocalApkInstaller implements ApkInstaller {
   readonly requests: ApkInstallRequest[] = [];
-  /** Files handed to the system installer after verification. */
+  /** Packages the system installed, after verification and the person's yes. */
   readonly installed: { fileName: string; bytes: Uint8Array }[] = [];
   /** When set, the next run reports exactly these events and ends. */
   events: ApkInstallEvent[] | null = null;
-  /** The system install dialog's outcome. */
-  installOutcome: 'installed' | 'cancelled' | 'installError' | 'permissionNotGranted' = 'installed';
+  dialogs: InstallDialogs = tapThrough;
+  /** Told after a package was installed (the simulator restarts the app on it). */
+  onInstalled: ((bytes: Uint8Array) => void) | null = null;
   private running = false;
 
-  constructor(private readonly http: Http) {}
+  constructor(
+    private readonly http: Http,
+    private readonly disk: PhoneDisk,
+  ) {}
+
+  /** Whether Android lets this app install packages (the setting survives restarts). */
+  get sourceAllowed(): boolean {
+    return this.disk.read(SOURCE_ALLOWED_KEY) === 'true';
+  }
+
+  set sourceAllowed(allowed: boolean) {
+    if (allowed) this.disk.write(SOURCE_ALLOWED_KEY, 'true');
+    else this.disk.remove(SOURCE_ALLOWED_KEY);
+  }
 
   install(request: ApkInstallRequest, observer: ApkInstallObserver): Unsubscribe {
     this.requests.push(request);
@@ -100,27 +137,7 @@ export class LocalApkInstaller implements ApkInstaller {
       }
       this.running = true;
       try {
-        emit({ status: 'downloading', text: '0' });
-        let bytes: Uint8Array;
-        try {
-          const r = await this.http.getBytes(request.url, {
-            connectTimeoutMs: 30000,
-            responseTimeoutMs: 600000,
-          });
-          if (r.status !== 200) throw new PlatformError('http-' + r.status);
-          bytes = r.bytes;
-        } catch {
-          emit({ status: 'downloadError' });
-          return;
-        }
-        emit({ status: 'downloading', text: '100' });
-        if ((await sha256Hex(bytes)) !== request.sha256.trim().toLowerCase()) {
-          emit({ status: 'checksumError' });
-          return;
-        }
-        emit({ status: 'installing' });
-        if (this.installOutcome === 'installed') this.installed.push({ fileName: request.fileName, bytes });
-        emit({ status: this.installOutcome });
+        await this.download(request, emit);
       } finally {
         this.running = false;
       }
@@ -132,6 +149,52 @@ export class LocalApkInstaller implements ApkInstaller {
     return () => {
       live = false;
     };
+  }
+
+  private async download(request: ApkInstallRequest, emit: (e: ApkInstallEvent) => void): Promise<void> {
+    emit({ status: 'downloading', text: '0' });
+    let shown = 0;
+    let bytes: Uint8Array;
+    try {
+      const r = await this.http.getBytes(request.url, {
+        connectTimeoutMs: 30_000,
+        responseTimeoutMs: 600_000,
+        onProgress: (received, total) => {
+          if (total === null) return;
+          const percent = Math.min(100, Math.floor((received / total) * 100));
+          if (percent > shown) {
+            shown = percent;
+            emit({ status: 'downloading', text: String(percent) });
+          }
+        },
+      });
+      if (r.status !== 200) throw new PlatformError('http-' + r.status);
+      bytes = r.bytes;
+    } catch {
+      emit({ status: 'downloadError' });
+      return;
+    }
+    if (shown < 100) emit({ status: 'downloading', text: '100' });
+    if ((await sha256Hex(bytes)) !== request.sha256.trim().toLowerCase()) {
+      // A damaged or substituted package never reaches the system installer.
+      emit({ status: 'checksumError' });
+      return;
+    }
+    emit({ status: 'installing' });
+    if (!this.sourceAllowed) {
+      if (!(await this.dialogs.allowSource())) {
+        emit({ status: 'permissionNotGranted' });
+        return;
+      }
+      this.sourceAllowed = true;
+    }
+    if (!(await this.dialogs.confirmInstall({ fileName: request.fileName, bytes }))) {
+      emit({ status: 'cancelled' });
+      return;
+    }
+    this.installed.push({ fileName: request.fileName, bytes });
+    emit({ status: 'installed' });
+    this.onInstalled?.(bytes);
   }
 }
 
