@@ -14,6 +14,8 @@ import { extname, join, relative, resolve, sep } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { createSimWebHost } from './simWebHost.mjs';
+
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const distDir = join(root, 'dist');
 const stampFile = join(distDir, '.build-stamp');
@@ -104,6 +106,26 @@ function fileFor(urlPath) {
   return file;
 }
 
+function serveApp(req, res, path) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const file = fileFor(path);
+  if (file === null) {
+    res.writeHead(400).end('Bad request');
+    return;
+  }
+  if (existsSync(file) && statSync(file).isFile()) {
+    send(res, 200, file);
+  } else if (extname(path) === '') {
+    // A page address of the app: the single page answers it.
+    send(res, 200, join(distDir, 'index.html'));
+  } else {
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+  }
+}
+
 function send(res, status, file) {
   res.writeHead(status, {
     'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
@@ -113,28 +135,32 @@ function send(res, status, file) {
   createReadStream(file).pipe(res);
 }
 
-/** Serves dist/ on 127.0.0.1; resolves with the server and its address once it listens. */
+/**
+ * Serves dist/ on 127.0.0.1, and the app's web host (webhost/ and the releases the page publishes)
+ * at the web host's own paths; resolves with the server and its address once it listens.
+ */
 export function serveSimulator({ port = 8081 } = {}) {
+  const webHost = createSimWebHost({ folder: join(root, 'webhost') });
   const server = createServer((req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
     const path = new URL(req.url ?? '/', 'http://localhost').pathname;
-    const file = fileFor(path);
-    if (file === null) {
+    let decoded;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
       res.writeHead(400).end('Bad request');
       return;
     }
-    if (existsSync(file) && statSync(file).isFile()) {
-      send(res, 200, file);
-    } else if (extname(path) === '') {
-      // A page address of the app: the single page answers it.
-      send(res, 200, join(distDir, 'index.html'));
-    } else {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-    }
+    webHost.handle(req, res, decoded).then(
+      (handled) => {
+        if (!handled) serveApp(req, res, path);
+      },
+      () => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      },
+    );
   });
+  server.on('close', () => webHost.close());
   return new Promise((resolvePromise, reject) => {
     server.once('error', (err) =>
       reject(err.code === 'EADDRINUSE' ? new Error(`Port ${port} is in use: set PORT to another one.`) : err),

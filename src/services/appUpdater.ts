@@ -111,7 +111,12 @@ export class AppUpdater {
       const modern = await AppUpdater.isModernPhone();
       const location = modern ? release.apk : release.apkOld;
       const sha256 = (modern ? release.apkSha256 : release.apkOldSha256)?.trim();
-      if (this.baseUrl === null || location === undefined || sha256 === undefined || !SHA256_HEX.test(sha256)) {
+      if (
+        this.baseUrl === null ||
+        location === undefined ||
+        sha256 === undefined ||
+        !SHA256_HEX.test(sha256)
+      ) {
         emit({ step: 'error', percent: 0, message: UpdateMessages.notFound });
         end();
         return;

@@ -29,7 +29,9 @@ export type FromPhone =
   | { readonly t: 'scanned'; readonly seen: boolean }
   /** Background push handlers and background work still running in this context. */
   | { readonly t: 'busy'; readonly running: number }
-  | { readonly t: 'joinCode'; readonly text: string | null };
+  | { readonly t: 'joinCode'; readonly text: string | null }
+  /** The system installed an update of the app: it stopped, and starts again on the new version. */
+  | { readonly t: 'updated' };
 
 const isObject = (v: unknown): v is { readonly [k: string]: unknown } =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -93,6 +95,8 @@ export function parseFromPhone(data: unknown): FromPhone | null {
       return finite(m.running) && m.running >= 0 ? { t: 'busy', running: m.running } : null;
     case 'joinCode':
       return typeof m.text === 'string' || m.text === null ? { t: 'joinCode', text: m.text } : null;
+    case 'updated':
+      return { t: 'updated' };
     default:
       return null;
   }

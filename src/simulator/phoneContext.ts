@@ -12,13 +12,16 @@ import type { Messaging, RemoteMessage } from '../platform/messaging';
 import { connectPhoneOverPort } from '../platform/local/cloud';
 import type { LocalPhone as CloudPhone } from '../platform/local/cloud';
 import { createLocalDevice, createLocalPhone, type LocalPhone } from '../platform/local/createLocalDevice';
+import { FetchHttp } from '../platform/local/fetchHttp';
 import type { LocalGeolocation } from '../platform/local/localGeolocation';
 import { WebStorageDisk } from '../platform/local/phoneDisk';
+import { setWebHostToServingPage } from '../services/webHost';
 import { ignoreFailure } from '../utils/ignoreFailure';
 import { JoinCode } from '../utils/joinCode';
 import { bridgeAround, clockInFrame } from './bridge';
 import { encode, parseToPhone, type ConnectRequest, type FromPhone, type GpsSetting } from './control';
 import { StorageKeys } from './roles';
+import { installedPackage, rememberInstalled, systemInstallDialogs } from './systemInstaller';
 
 function applyGps(geo: LocalGeolocation, gps: GpsSetting): void {
   geo.serviceEnabled = gps.on;
@@ -94,6 +97,12 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
   own.permissions.onChange = (kind, status) => {
     if (kind === 'notifications') parts.tray.enabled = status === 'granted';
   };
+  // The simulator's own server is the web host; its pages and releases come over the real network.
+  setWebHostToServingPage(frame.location.origin);
+  own.http.upstream = new FetchHttp(clock);
+  own.http.offline = !parts.online;
+  own.packageInfo.details = installedPackage(disk, own.packageInfo.details);
+  own.apkInstaller.dialogs = systemInstallDialogs(frame.document);
   const device = createLocalDevice({ disk, phone });
   own.lifecycle.setState(!headless && parts.appState === 'foreground' ? 'active' : 'background');
   applyGps(own.geolocation, parts.gps);
@@ -112,8 +121,15 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
   });
   cloud.setAppState(headless ? 'closed' : parts.appState === 'foreground' ? 'foreground' : 'background');
   own.connectivity.set(parts.online);
-  cloud.onOnlineChange((online) => own.connectivity.set(online));
+  cloud.onOnlineChange((online) => {
+    own.connectivity.set(online);
+    own.http.offline = !online;
+  });
   const busy = busyCounter((running) => tell({ t: 'busy', running }));
+  // Android stops an app it updates; the page starts the new version.
+  own.apkInstaller.onInstalled = (bytes) => {
+    if (rememberInstalled(disk, bytes)) tell({ t: 'updated' });
+  };
 
   installPlatform({
     ...device.services,

@@ -44,10 +44,7 @@ export class FetchHttp implements Http {
   }
 }
 
-async function readBody(
-  response: Response,
-  onProgress: HttpOptions['onProgress'],
-): Promise<Uint8Array> {
+async function readBody(response: Response, onProgress: HttpOptions['onProgress']): Promise<Uint8Array> {
   const announced = Number(response.headers.get('Content-Length'));
   const total = Number.isFinite(announced) && announced > 0 ? announced : null;
   if (!response.body) {

@@ -10,6 +10,7 @@ import { publishBridge } from '../bridge';
 import { DEMO_ZONE_NAME } from '../demoZone';
 import { PhoneCard } from './PhoneCard';
 import { PHONE_SETTINGS_CSS } from './PhoneSettingsPanel';
+import { ReleaseControl } from './ReleaseControl';
 import { SimZone } from './simZone';
 import { SIMULATOR_CSS } from './styles';
 import { ZoneClockControl } from './ZoneClockControl';
@@ -96,6 +97,7 @@ export function SimulatorPage() {
         </h1>
         <div className="sim-top-actions">
           <StreetSirenBox zone={z} />
+          <ReleaseControl />
           <button type="button" disabled={z.status !== 'ready'} onClick={() => void z.addPhone(true)}>
             Agregar teléfono nuevo
           </button>

@@ -52,6 +52,7 @@ import { acceptorFor, type SmsSeen } from './phoneLink';
 import { readSettings, type PhoneSettings } from './phoneSettings';
 import { restoreWidgets, saveWidgets, type WidgetsRecord } from './simWidgets';
 import { SirenAudio } from './sirenAudio';
+import { resetWebHost } from './webHostControl';
 import { ZoneTime } from './zoneTime';
 
 export type GpsMode = 'home' | 'walk' | 'off';
@@ -443,6 +444,11 @@ export class SimZone extends Observable implements SimulatorBridge {
   }
 
   private async seed(): Promise<ZoneRecord> {
+    // A zone that starts over finds the web host without the releases published for the last one.
+    await resetWebHost().catch(() => {
+      // Served by another server (expo start): no web host of ours to reset, the zone runs anyway.
+      this.pageNotice = 'Este servidor no es el del simulador: no hay sitio web para las actualizaciones.';
+    });
     const seeded = await seedDemoZone(this.cloud, (id) => this.diskOf(id));
     const detail = (role: string, n: string) => `${role} · ${BoliviaPhone.display(n)}`;
     return {
@@ -561,6 +567,9 @@ export class SimZone extends Observable implements SimulatorBridge {
       case 'leftApp':
         if (frame === phone.app) void this.setAppState(phone, 'background');
         break;
+      case 'updated':
+        if (frame === phone.app) void this.restartApp(phone);
+        break;
       case 'busy':
         frame.running = m.running;
         if (m.running === 0) frame.quietSince = Date.now();
@@ -649,6 +658,11 @@ export class SimZone extends Observable implements SimulatorBridge {
       if (phone.headless === h) this.closeFrame(phone, h);
     }
     if (seq === phone.appSeq) this.mountApp(phone);
+  }
+
+  private async restartApp(phone: SimPhone): Promise<void> {
+    await this.setAppState(phone, 'closed');
+    await this.setAppState(phone, 'foreground');
   }
 
   /** The phone settings panel. Locking sends the app to the background, as Android stops it. */
