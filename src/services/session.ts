@@ -2,48 +2,37 @@
  * The app-wide session: who is signed in, the account's zone and role (custom claims), whether this
  * phone is the one bound to the account, whether the zone may be used, and a few per-user facts.
  * It turns authentication state, claims, the user document and the live zone document into one
- * `SessionState` and notifies its listeners on every change.
+ * `SessionState` (the rule lives in sessionState.ts) and notifies its listeners on every change.
  */
 import { FirestorePaths } from '../data/firestorePaths';
 import { HomeLocation, TrustedContact, Zone } from '../data/models/zone';
-import { RecordFormatError } from '../data/read';
 import { platform } from '../platform';
-import type { Auth, AuthUser, Claims } from '../platform/auth';
+import type { Auth, AuthUser } from '../platform/auth';
 import type { TimerId } from '../platform/clock';
-import { FieldValue, type DocumentSnapshot, type Unsubscribe } from '../platform/database';
+import { FieldValue, type Unsubscribe } from '../platform/database';
 import type { AppState } from '../platform/system';
 import { Observable } from '../utils/observable';
 import { BackendCalls } from './backendCalls';
 import { DeviceIdentity } from './deviceIdentity';
 import { HomeWidgets } from './homeWidgets';
 import { PushRegistration } from './pushRegistration';
+import {
+  ClaimsUnavailableError,
+  readClaims,
+  sameZoneAndRole,
+  type ClaimsRead,
+  type ClaimsSource,
+} from './sessionClaims';
+import { readHome, readUserRecord, type UserFacts } from './sessionRecords';
+import { nextSessionState, SessionState, techAccessExpired, type SessionEvent } from './sessionState';
+import { ZoneSubscription } from './sessionSubscriptions';
 import { withTimeLimit } from './timeLimit';
 
-/**
- * What the gate shows. Beyond the five states of the session's design:
- * - `claimsUnavailable`: the account's claims could not be read (no network, token expired) and
- *   none were ever read for this user on this phone; the bounded retries are over. The gate shows a
- *   message with a retry button that calls `Session.retry`.
- * - `zoneMissing`: the zone named by the claims has no document (as the server says, not the
- *   offline cache), or it cannot be read even after a forced refresh. The gate shows a message
- *   (talk to the president) with a retry button (`Session.retry`) and sign-out.
- */
-export const SessionState = {
-  loading: 'loading',
-  signedOut: 'signedOut',
-  needsApproval: 'needsApproval',
-  suspended: 'suspended',
-  ready: 'ready',
-  claimsUnavailable: 'claimsUnavailable',
-  zoneMissing: 'zoneMissing',
-} as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the enumeration's value and type share the name
-export type SessionState = (typeof SessionState)[keyof typeof SessionState];
+export { SessionState } from './sessionState';
+export { KEPT_CLAIMS_KEY_PREFIX } from './sessionClaims';
 
 export const CLAIMED_PHONE_KEY = 'claimedPhone';
 export const MY_NAME_KEY = 'myName';
-/** The claims last read for a user on this phone, kept so a restart without network still works. */
-export const KEPT_CLAIMS_KEY_PREFIX = 'sessionClaims/';
 
 export function onboardingKey(uid: string, zoneId: string): string {
   return `onboardingDone/${uid}/${zoneId}`;
@@ -58,61 +47,9 @@ export const KEPT_CLAIMS_RETRY_MS = 30_000;
 /** Spacing of forced refreshes while the zone keeps refusing to be read. */
 export const ZONE_ERROR_RETRY_MS = 30_000;
 
-/** The claims the app uses, checked: a present "zid", "mid" or "role" that is not text is refused. */
-interface AccountClaims {
-  readonly zid: string | null;
-  readonly mid: string | null;
-  readonly role: string | null;
-  readonly superadmin: boolean;
-  /** Milliseconds since the epoch, whole part. */
-  readonly techUntil: number | null;
-}
-
-class MalformedClaimsError extends Error {
-  constructor(claim: string) {
-    super(`Claim "${claim}" is not text`);
-    this.name = 'MalformedClaimsError';
-  }
-}
-
-class ClaimsUnavailableError extends Error {
-  constructor(readonly reason: unknown) {
-    super('The account claims cannot be read');
-    this.name = 'ClaimsUnavailableError';
-  }
-}
-
-function textClaim(claims: Claims, name: string): string | null {
-  const v = claims[name];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new MalformedClaimsError(name);
-  return v;
-}
-
-function accountClaims(claims: Claims): AccountClaims {
-  const techUntil = claims.techUntil;
-  return {
-    zid: textClaim(claims, 'zid'),
-    mid: textClaim(claims, 'mid'),
-    role: textClaim(claims, 'role'),
-    superadmin: claims.superadmin === true,
-    techUntil: typeof techUntil === 'number' && Number.isFinite(techUntil) ? Math.trunc(techUntil) : null,
-  };
-}
-
-type ClaimsSource = 'token' | 'kept';
-interface ClaimsRead {
-  readonly claims: AccountClaims;
-  readonly source: ClaimsSource;
-}
-
 /** Failures the session swallows on purpose: each call site says why. */
 function swallow(p: Promise<unknown>): void {
   p.catch(() => undefined);
-}
-
-function isMap(v: unknown): v is { readonly [k: string]: unknown } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export class Session extends Observable {
@@ -148,7 +85,7 @@ export class Session extends Observable {
   private started = false;
   private disposed = false;
   private authSubscription: Unsubscribe | null = null;
-  private zoneSubscription: Unsubscribe | null = null;
+  private readonly zoneSubscription: ZoneSubscription;
   private lifecycleSubscription: Unsubscribe | null = null;
   private syncTried = false;
   private lastRoleCheck: Date | null = null;
@@ -167,6 +104,7 @@ export class Session extends Observable {
     this.auth = p.auth;
     this.paths = new FirestorePaths(p.database);
     this.functions = new BackendCalls(p.functions);
+    this.zoneSubscription = new ZoneSubscription(this.paths);
   }
 
   /** This installation's identity; loaded by `start`. */
@@ -184,8 +122,7 @@ export class Session extends Observable {
   }
 
   get techExpired(): boolean {
-    if (!this.isTech) return false;
-    return this.techUntil === null || this.techUntil.getTime() < platform().clock.now().getTime();
+    return techAccessExpired(this.role, this.techUntil, platform().clock.now());
   }
 
   get phone(): string {
@@ -224,7 +161,7 @@ export class Session extends Observable {
     this.lifecycleSubscription = null;
     this.authSubscription?.();
     this.authSubscription = null;
-    this.cancelZoneSubscription();
+    this.zoneSubscription.cancel();
     this.cancelTimers();
   }
 
@@ -239,6 +176,12 @@ export class Session extends Observable {
     this.notify();
   }
 
+  /** Moves the state as the transition rule answers; an event it ignores tells nobody. */
+  private apply(event: SessionEvent): void {
+    const next = nextSessionState(this.state, event);
+    if (next !== null) this.setState(next);
+  }
+
   private isCurrent(generation: number): boolean {
     return generation === this.generation && !this.disposed;
   }
@@ -251,11 +194,6 @@ export class Session extends Observable {
     this.claimsRetryTimer = this.keptRetryTimer = this.zoneRetryTimer = null;
   }
 
-  private cancelZoneSubscription(): void {
-    this.zoneSubscription?.();
-    this.zoneSubscription = null;
-  }
-
   private async onUserChanged(user: AuthUser | null): Promise<void> {
     const generation = ++this.generation;
     const sameUser = user !== null && this.user !== null && user.uid === this.user.uid;
@@ -266,15 +204,15 @@ export class Session extends Observable {
     this.claimsRetries = 0;
     this.zoneErrors = 0;
     this.cancelTimers();
-    this.cancelZoneSubscription();
+    this.zoneSubscription.cancel();
     this.zone = null;
     this.zoneUnreadable = false;
     if (!sameUser) this.clearAccountFields();
     if (user === null) {
-      this.setState(SessionState.signedOut);
+      this.apply({ type: 'signedOut' });
       return;
     }
-    this.setState(SessionState.loading);
+    this.apply({ type: 'signedIn' });
     if (!(await this.refreshOrGiveUp(generation))) return;
     if (!this.isCurrent(generation)) return;
     // A failed sign-in check changes nothing; the next resume checks again.
@@ -298,7 +236,7 @@ export class Session extends Observable {
     if (!this.user) return;
     this.claimsRetries = 0;
     this.zoneErrors = 0;
-    this.setState(SessionState.loading);
+    this.apply({ type: 'retry' });
     await this.refreshOrGiveUp(this.generation, { force: true });
   }
 
@@ -311,7 +249,7 @@ export class Session extends Observable {
       await this.refresh(options);
       return true;
     } catch {
-      if (this.isCurrent(generation)) this.setState(SessionState.claimsUnavailable);
+      if (this.isCurrent(generation)) this.apply({ type: 'refreshFailed' });
       return false;
     }
   }
@@ -325,7 +263,7 @@ export class Session extends Observable {
 
     let read: ClaimsRead;
     try {
-      read = await this.readClaims(user, force);
+      read = await readClaims(user, force);
     } catch (e) {
       if (!(e instanceof ClaimsUnavailableError)) throw e;
       if (this.isCurrent(generation)) this.claimsNotReadable(generation);
@@ -344,7 +282,7 @@ export class Session extends Observable {
       try {
         await this.functions.syncAccount(this.device.toMap());
         if (!this.isCurrent(generation)) return;
-        read = await this.readClaims(user, true);
+        read = await readClaims(user, true);
       } catch {
         // Without a sync the claims read above stay; the gate shows the join screen.
       }
@@ -371,18 +309,23 @@ export class Session extends Observable {
 
     if (zoneId === null || !approved) {
       // A live zone subscription would otherwise turn this back into ready on its next snapshot.
-      this.cancelZoneSubscription();
+      this.zoneSubscription.cancel();
       this.zone = null;
-      this.setState(SessionState.needsApproval);
+      this.apply({ type: 'accountChecked', zoneClaimed: zoneId !== null, approved });
       return;
     }
 
-    await this.loadHome(zoneId, this.memberId, generation);
-    if (!this.isCurrent(generation)) return;
+    if (this.memberId !== null) {
+      const home = await readHome(this.paths, zoneId, this.memberId);
+      if (!this.isCurrent(generation)) return;
+      // An unreadable house keeps the one read before: it is a convenience for alerts.
+      if (home !== 'unreadable') this.home = home;
+    }
     const onboardingDone = await platform().preferences.getBoolean(onboardingKey(user.uid, zoneId));
     if (!this.isCurrent(generation)) return;
     this.onboardingDone = onboardingDone ?? false;
-    this.subscribeZone(zoneId, generation);
+    this.apply({ type: 'accountChecked', zoneClaimed: true, approved: true });
+    this.followZone(zoneId, generation);
   }
 
   private applyClaims(read: ClaimsRead): void {
@@ -398,65 +341,11 @@ export class Session extends Observable {
     if (read.source === 'kept') this.scheduleKeptClaimsRetry(this.generation);
   }
 
-  /**
-   * The ID token's claims; a failed forced refresh falls back to the cached token. When the token
-   * cannot be read at all, the claims kept for this user on this phone stand in.
-   */
-  private async readClaims(user: AuthUser, force: boolean): Promise<ClaimsRead> {
-    if (force) {
-      try {
-        return await this.fromToken(user, await user.getIdTokenResult(true));
-      } catch (e) {
-        if (e instanceof MalformedClaimsError) throw e;
-        // No renewed token: the cached one (or the kept claims) below.
-      }
-    }
-    try {
-      return await this.fromToken(user, await user.getIdTokenResult(false));
-    } catch (e) {
-      if (e instanceof MalformedClaimsError) throw e;
-      const kept = await this.loadKeptClaims(user.uid);
-      if (kept) return { claims: kept, source: 'kept' };
-      throw new ClaimsUnavailableError(e);
-    }
-  }
-
-  private async fromToken(
-    user: AuthUser,
-    result: { claims: Claims | null | undefined },
-  ): Promise<ClaimsRead> {
-    const claims = accountClaims(result.claims ?? {});
-    await this.keepClaims(user.uid, claims);
-    return { claims, source: 'token' };
-  }
-
-  private async keepClaims(uid: string, claims: AccountClaims): Promise<void> {
-    try {
-      await platform().preferences.setString(KEPT_CLAIMS_KEY_PREFIX + uid, JSON.stringify(claims));
-    } catch {
-      // Only an offline restart needs the copy; the live claims are used now either way.
-    }
-  }
-
-  private async loadKeptClaims(uid: string): Promise<AccountClaims | null> {
-    try {
-      const text = await platform().preferences.getString(KEPT_CLAIMS_KEY_PREFIX + uid);
-      if (text === null) return null;
-      const parsed: unknown = JSON.parse(text);
-      return isMap(parsed) ? accountClaims(parsed) : null;
-    } catch {
-      // A damaged copy is as good as none.
-      return null;
-    }
-  }
-
   /** No claims and none kept: a few spaced tries, then the retry state. */
   private claimsNotReadable(generation: number): void {
     const delay = CLAIMS_RETRY_DELAYS_MS[this.claimsRetries];
-    if (delay === undefined) {
-      this.setState(SessionState.claimsUnavailable);
-      return;
-    }
+    this.apply({ type: 'claimsUnreadable', retriesLeft: delay !== undefined });
+    if (delay === undefined) return;
     this.claimsRetries++;
     const clock = platform().clock;
     clock.clearTimeout(this.claimsRetryTimer);
@@ -487,108 +376,60 @@ export class Session extends Observable {
     }, KEPT_CLAIMS_RETRY_MS);
   }
 
-  /** A phone is refused only when the account is bound to a different install. */
+  /** Reads users/{uid} (its facts land on the session) and tells whether this phone is approved. */
   private async approvalTest(uid: string, generation: number): Promise<boolean> {
-    let snapshot: DocumentSnapshot;
-    try {
-      snapshot = await this.paths.user(uid).get();
-    } catch {
-      // Unreadable (offline without cache): the binding is checked again at the next refresh.
-      return true;
-    }
+    const record = await readUserRecord(this.paths, uid, this.device.installId);
+    // Unreadable (offline without cache): the binding is checked again at the next refresh.
+    if (record === 'unreadable') return true;
     if (!this.isCurrent(generation)) return false;
-    const body = snapshot.exists ? snapshot.data() : undefined;
-    this.readUserDocument(body);
-    const device = body?.device;
-    const installId = isMap(device) ? device.installId : undefined;
-    if (installId === undefined || installId === null) return true;
-    return installId === this.device.installId;
+    this.applyUserFacts(record.facts);
+    return record.approved;
   }
 
-  private readUserDocument(body: { readonly [field: string]: unknown } | undefined): void {
-    const b = body ?? {};
-    this.name = typeof b.name === 'string' ? b.name : null;
-    this.houseRef = typeof b.houseRef === 'string' ? b.houseRef : null;
-    this.trustedContacts = Object.freeze(TrustedContact.listFrom(b.trustedContacts));
-    this.whatsappJoined = b.whatsappJoined === true;
-    const names: Record<string, string> = {};
-    if (isMap(b.techZoneNames)) {
-      for (const [zoneId, zoneName] of Object.entries(b.techZoneNames)) names[zoneId] = String(zoneName);
-    }
-    this.techZoneNames = Object.freeze(names);
+  private applyUserFacts(facts: UserFacts): void {
+    this.name = facts.name;
+    this.houseRef = facts.houseRef;
+    this.trustedContacts = facts.trustedContacts;
+    this.whatsappJoined = facts.whatsappJoined;
+    this.techZoneNames = facts.techZoneNames;
     if (this.name !== null) {
       // Receipts fall back to "Vecino" when the copy is missing; a failed write costs nothing more.
       swallow(platform().preferences.setString(MY_NAME_KEY, this.name));
     }
   }
 
-  private async loadHome(zoneId: string, memberId: string | null, generation: number): Promise<void> {
-    if (memberId === null) return;
-    try {
-      const snapshot = await this.paths.home(zoneId, memberId).get();
-      if (!this.isCurrent(generation)) return;
-      const body = snapshot.exists ? snapshot.data() : undefined;
-      this.home = body === undefined ? null : HomeLocation.fromMap(body);
-    } catch {
-      // The house position is a convenience for alerts; the one read before stays.
-    }
-  }
-
-  private subscribeZone(zoneId: string, generation: number): void {
-    this.cancelZoneSubscription();
-    const subscription = this.paths.zone(zoneId).onSnapshot(
-      (snapshot) => {
-        if (!this.isCurrent(generation) || this.zoneSubscription !== subscription) return;
-        this.zoneSnapshot(snapshot);
+  private followZone(zoneId: string, generation: number): void {
+    this.zoneSubscription.follow(zoneId, {
+      snapshot: (reading, fromCache) => {
+        if (!this.isCurrent(generation)) return;
+        // Only the server's answer shows the zone is readable again; the cache answers before any refusal.
+        if (!fromCache) this.zoneErrors = 0;
+        const now = platform().clock.now();
+        const next = nextSessionState(this.state, { type: 'zoneSnapshot', reading, fromCache, now });
+        if (next === null) return;
+        this.zone = reading.kind === 'zone' ? reading.zone : null;
+        this.zoneUnreadable = reading.kind === 'unreadable';
+        this.setState(next);
       },
-      () => {
-        if (!this.isCurrent(generation) || this.zoneSubscription !== subscription) return;
-        this.zoneError(generation);
+      refused: () => {
+        if (this.isCurrent(generation)) this.zoneRefused(generation);
       },
-    );
-    this.zoneSubscription = subscription;
-  }
-
-  private zoneSnapshot(snapshot: DocumentSnapshot): void {
-    // Only the server's answer shows the zone is readable again; the cache answers before any refusal.
-    if (!snapshot.metadata.fromCache) this.zoneErrors = 0;
-    if (!snapshot.exists) {
-      // The offline cache not knowing the zone says nothing; only the server's answer counts.
-      if (snapshot.metadata.fromCache) return;
-      this.zone = null;
-      this.zoneUnreadable = false;
-      this.setState(SessionState.zoneMissing);
-      return;
-    }
-    let zone: Zone;
-    try {
-      zone = Zone.fromSnapshotForUse(snapshot);
-    } catch (e) {
-      if (!(e instanceof RecordFormatError)) throw e;
-      // Only an unreadable validity gets here: whether the zone may be used cannot be told.
-      this.zone = null;
-      this.zoneUnreadable = true;
-      this.setState(SessionState.suspended);
-      return;
-    }
-    this.zone = zone;
-    this.zoneUnreadable = false;
-    this.setState(zone.isUsableAt(platform().clock.now()) ? SessionState.ready : SessionState.suspended);
+    });
   }
 
   /**
    * The zone refused to be read (normally the rules, after the account lost the zone): a forced
    * refresh re-reads the claims. A zone that keeps refusing is retried spaced out, not in a loop.
    */
-  private zoneError(generation: number): void {
-    this.cancelZoneSubscription();
+  private zoneRefused(generation: number): void {
     this.zoneErrors++;
-    if (this.zoneErrors === 1) {
+    const first = this.zoneErrors === 1;
+    this.apply({ type: 'zoneRefused', first });
+    if (first) {
       // The refresh settles the state itself; its failure leaves the state as it is.
       swallow(this.refresh({ force: true }));
       return;
     }
-    if (this.state === SessionState.loading) this.setState(SessionState.zoneMissing);
     const clock = platform().clock;
     clock.clearTimeout(this.zoneRetryTimer);
     this.zoneRetryTimer = clock.setTimeout(() => {
@@ -614,13 +455,8 @@ export class Session extends Observable {
     try {
       const result = await withTimeLimit(user.getIdTokenResult(true), ROLE_CHECK_TIME_LIMIT_MS);
       if (!this.isCurrent(generation)) return;
-      const claims = result.claims ?? {};
-      const unchanged =
-        this.claimsSource === 'token' &&
-        claims.zid === (this.zoneId ?? undefined) &&
-        claims.role === (this.role ?? undefined) &&
-        (claims.superadmin === true) === this.isSuperadmin;
-      if (unchanged) return;
+      // Kept claims are refreshed from the renewed token even when they match it.
+      if (this.claimsSource === 'token' && sameZoneAndRole(result.claims ?? {}, this)) return;
       await this.refresh();
     } catch {
       // No network or no answer in time: the role stays as it is until the next check.
