@@ -17,7 +17,7 @@ import { platform } from '../platform';
 import { AlertMessage } from '../services/alertMessage';
 import type { AlertPreview } from '../services/alertPreview';
 import { DrillReceipts } from '../services/drillReceipts';
-import { useSession } from '../SessionScope';
+import { useSession, useSessionRead } from '../SessionScope';
 import { emergencyGlassButton, SoraFamily } from '../theme/appTheme';
 import { ignoreFailure } from '../utils/ignoreFailure';
 import type { IconName } from '../widgets/alertTypeStyle';
@@ -94,7 +94,8 @@ export interface EmergencyScreenProps {
 
 export function EmergencyScreen({ preview }: EmergencyScreenProps) {
   const { zoneId, alertId } = preview;
-  const session = useSession();
+  const session = useSessionRead();
+  const zone = useSession((s) => s.zone);
   const navigation = useContext(NavigationContext);
   const insets = useSafeAreaInsets();
   const { silenced, silence } = useSilence(alertId, { silenced: false });
@@ -175,7 +176,7 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
     ));
   };
 
-  const zoneName = session.zone?.name ?? '';
+  const zoneName = zone?.name ?? '';
   const modeLabel = view.closed ? 'ALERTA CERRADA' : view.drill ? 'SIMULACRO' : 'EMERGENCIA';
   const topLabel = zoneName !== '' ? `${modeLabel} · ${zoneName.toLocaleUpperCase('es')}` : modeLabel;
   const icon: IconName = view.closed ? 'check' : view.drill ? 'bullhorn' : 'shield-alert';
@@ -308,7 +309,7 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
         {!view.drill && !view.closed ? (
           <>
             <StreetSirenButton zoneId={zoneId} emergency />
-            <EmergencyNumbersList numbers={session.zone?.emergencyNumbers ?? []} onRed />
+            <EmergencyNumbersList numbers={zone?.emergencyNumbers ?? []} onRed />
           </>
         ) : null}
 

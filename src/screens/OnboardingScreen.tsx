@@ -9,7 +9,7 @@ import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { platform } from '../platform';
-import { useSession } from '../SessionScope';
+import { useSession, useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { ignoreFailure } from '../utils/ignoreFailure';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
@@ -69,12 +69,13 @@ function StepCard({ number, title, text, done, action }: StepCardProps) {
 }
 
 export function OnboardingScreen() {
-  const session = useSession();
+  const session = useSessionRead();
+  const zone = useSession((s) => s.zone);
+  const whatsappJoined = useSession((s) => s.whatsappJoined);
   const insets = useSafeAreaInsets();
   const [asking, setAsking] = useState(false);
   const mounted = useLeaveWatcher();
 
-  const zone = session.zone;
   const zoneName = zone?.name ? zone.name : 'tu zona';
   const group = zone?.whatsapp ?? null;
 
@@ -101,7 +102,7 @@ export function OnboardingScreen() {
         Unos pasos para que las alertas te lleguen siempre. Toma 3 minutos.
       </Text>
       {group ? (
-        session.whatsappJoined ? (
+        whatsappJoined ? (
           <StepCard number={1} title="Grupo de WhatsApp" text={`Te uniste a ${group.groupName}.`} done />
         ) : (
           <StepCard

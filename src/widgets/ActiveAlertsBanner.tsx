@@ -13,7 +13,7 @@ import { Alert, AlertType } from '../data/models/alert';
 import { isSafeDocId } from '../data/firestorePaths';
 import type { QueryDocumentSnapshot } from '../platform/database';
 import type { Session } from '../services/session';
-import { SessionScope, useSession } from '../SessionScope';
+import { SessionScope, useSession, useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { AlertTypeStyle } from './alertTypeStyle';
 import { showBottomSheet } from './BottomSheet';
@@ -77,9 +77,9 @@ export function bellLabel(count: number): string {
  * until the first answer, and empty again after a query error.
  */
 export function useActiveAlerts(): readonly Alert[] {
-  const session = useSession();
-  const zoneId = session.zoneId;
-  const uid = session.user?.uid ?? null;
+  const session = useSessionRead();
+  const zoneId = useSession((s) => s.zoneId);
+  const uid = useSession((s) => s.user?.uid ?? null);
   const key = `${uid ?? ''}/${zoneId ?? ''}`;
   // Kept with the query it answers, so a change of user or zone shows nothing of the old one.
   const [answer, setAnswer] = useState<{ key: string; alerts: readonly Alert[] }>({ key, alerts: [] });
@@ -111,7 +111,7 @@ function openOne(session: Session, alert: Alert): void {
 
 /** The red bar above the home screen while some neighbour asks for help; nothing otherwise. */
 export function ActiveAlertsBanner() {
-  const session = useSession();
+  const session = useSessionRead();
   const help = useActiveAlerts().filter(isHelpAlert);
   const first = help[0];
   if (!first) return null;
@@ -144,7 +144,7 @@ export interface ActiveAlertsBellProps {
 
 /** The round bell of the home header with the number of open alerts; opens the sheet. */
 export function ActiveAlertsBell({ dark }: ActiveAlertsBellProps) {
-  const session = useSession();
+  const session = useSessionRead();
   const count = useActiveAlerts().length;
   const look = dark ? bellLooks.dark : bellLooks.light;
   return (
@@ -189,9 +189,9 @@ export function showActiveAlerts(session: Session): Promise<void> {
 }
 
 function ActiveAlertsSheet({ close }: { close: () => void }) {
-  const session = useSession();
+  const session = useSessionRead();
   const alerts = sheetOrder(useActiveAlerts());
-  const uid = session.user?.uid ?? null;
+  const uid = useSession((s) => s.user?.uid ?? null);
   return (
     <View style={styles.sheet} testID="active-alerts-sheet">
       <Text style={styles.sheetTitle}>Alertas activas</Text>

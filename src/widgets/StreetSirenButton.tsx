@@ -9,7 +9,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { isPlatformError } from '../platform/errors';
 import { callFailureText } from '../services/backendCalls';
-import { useSession } from '../SessionScope';
+import { useSession, useSessionRead } from '../SessionScope';
 import { emergencyGlassButton, SoraFamily } from '../theme/appTheme';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { showMessage } from './messages';
@@ -43,13 +43,14 @@ export interface StreetSirenButtonProps {
 }
 
 export function StreetSirenButton({ zoneId, emergency }: StreetSirenButtonProps) {
-  const session = useSession();
+  const session = useSessionRead();
+  const role = useSession((s) => s.role);
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const shown = useLeaveWatcher();
   const running = useRef(false);
 
-  if (session.role !== 'president') return null;
+  if (role !== 'president') return null;
 
   const press = async () => {
     if (running.current) return;
