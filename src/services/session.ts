@@ -11,6 +11,7 @@ import type { Auth, AuthUser } from '../platform/auth';
 import type { TimerId } from '../platform/clock';
 import { FieldValue, type Unsubscribe } from '../platform/database';
 import type { AppState } from '../platform/system';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { Observable } from '../utils/observable';
 import { BackendCalls } from './backendCalls';
 import { DeviceIdentity } from './deviceIdentity';
@@ -46,11 +47,6 @@ export const CLAIMS_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 10_000];
 export const KEPT_CLAIMS_RETRY_MS = 30_000;
 /** Spacing of forced refreshes while the zone keeps refusing to be read. */
 export const ZONE_ERROR_RETRY_MS = 30_000;
-
-/** Failures the session swallows on purpose: each call site says why. */
-function swallow(p: Promise<unknown>): void {
-  p.catch(() => undefined);
-}
 
 export class Session extends Observable {
   state: SessionState = SessionState.loading;
@@ -151,7 +147,7 @@ export class Session extends Observable {
   didChangeAppLifecycleState(state: AppState): void {
     if (state !== 'active') return;
     // A failed check changes nothing; the next resume tries again.
-    swallow(this.checkForRoleChanges());
+    this.checkForRoleChanges().catch(ignoreFailure);
   }
 
   dispose(): void {
@@ -216,7 +212,7 @@ export class Session extends Observable {
     if (!(await this.refreshOrGiveUp(generation))) return;
     if (!this.isCurrent(generation)) return;
     // A failed sign-in check changes nothing; the next resume checks again.
-    swallow(this.checkForRoleChanges({ always: true }));
+    this.checkForRoleChanges({ always: true }).catch(ignoreFailure);
   }
 
   /** Another account's facts never show for the next one. */
@@ -367,7 +363,7 @@ export class Session extends Observable {
       if (!user || !this.isCurrent(generation)) return;
       user.getIdTokenResult(true).then(
         () => {
-          if (this.isCurrent(generation)) swallow(this.refresh());
+          if (this.isCurrent(generation)) this.refresh().catch(ignoreFailure);
         },
         () => {
           if (this.isCurrent(generation)) this.scheduleKeptClaimsRetry(generation);
@@ -394,7 +390,7 @@ export class Session extends Observable {
     this.techZoneNames = facts.techZoneNames;
     if (this.name !== null) {
       // Receipts fall back to "Vecino" when the copy is missing; a failed write costs nothing more.
-      swallow(platform().preferences.setString(MY_NAME_KEY, this.name));
+      platform().preferences.setString(MY_NAME_KEY, this.name).catch(ignoreFailure);
     }
   }
 
@@ -427,14 +423,14 @@ export class Session extends Observable {
     this.apply({ type: 'zoneRefused', first });
     if (first) {
       // The refresh settles the state itself; its failure leaves the state as it is.
-      swallow(this.refresh({ force: true }));
+      this.refresh({ force: true }).catch(ignoreFailure);
       return;
     }
     const clock = platform().clock;
     clock.clearTimeout(this.zoneRetryTimer);
     this.zoneRetryTimer = clock.setTimeout(() => {
       this.zoneRetryTimer = null;
-      if (this.isCurrent(generation)) swallow(this.refresh({ force: true }));
+      if (this.isCurrent(generation)) this.refresh({ force: true }).catch(ignoreFailure);
     }, ZONE_ERROR_RETRY_MS);
   }
 
@@ -470,7 +466,7 @@ export class Session extends Observable {
     const zoneId = this.zoneId;
     if (uid && zoneId) {
       // The flag only spares the onboarding next time; the in-memory value already counts.
-      swallow(platform().preferences.setBoolean(onboardingKey(uid, zoneId), true));
+      platform().preferences.setBoolean(onboardingKey(uid, zoneId), true).catch(ignoreFailure);
     }
   }
 
