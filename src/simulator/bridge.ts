@@ -12,6 +12,7 @@ import type {
   LocalSirenPlayer,
 } from '../platform/local/localMethodChannel';
 import type { LocalNotificationTray } from '../platform/local/localNotifications';
+import type { SimCamera } from './camera';
 import type { GpsSetting } from './control';
 
 export type SimAppState = 'foreground' | 'background' | 'closed';
@@ -23,6 +24,7 @@ export interface SharedPhoneParts {
   readonly widgetsNative: LocalNativeSide;
   readonly widgets: LocalHomeWidgets;
   readonly volume: LocalVolume;
+  readonly camera: SimCamera;
   /** The zone's time, the same for the cloud and every phone; this context's timers end with it. */
   readonly clock: Clock;
   readonly online: boolean;

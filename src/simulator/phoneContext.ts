@@ -19,6 +19,7 @@ import { setWebHostToServingPage } from '../services/webHost';
 import { ignoreFailure } from '../utils/ignoreFailure';
 import { JoinCode } from '../utils/joinCode';
 import { bridgeAround, clockInFrame } from './bridge';
+import { cameraServices } from './camera';
 import { encode, parseToPhone, type ConnectRequest, type FromPhone, type GpsSetting } from './control';
 import { StorageKeys } from './roles';
 import { installedPackage, rememberInstalled, systemInstallDialogs } from './systemInstaller';
@@ -71,6 +72,12 @@ async function currentJoinCode(cloud: CloudPhone): Promise<string | null> {
     if (!best || at >= best.at) best = { id: doc.id, phone, at };
   }
   return best ? new JoinCode(best.id, best.phone).encode() : null;
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${url}: ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
@@ -133,6 +140,7 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
 
   installPlatform({
     ...device.services,
+    ...cameraServices(parts.camera, own.files, fetchBytes),
     database: cloud.database,
     auth: cloud.auth,
     functions: cloud.functions,

@@ -107,6 +107,22 @@ function sourcePixel(o: number, w: number, h: number, x: number, y: number): num
   }
 }
 
+/**
+ * jpeg-js hands its output to Node's `Buffer.from` whenever it runs as a CommonJS module, which a
+ * browser bundle has no `Buffer` for; the encoder is synchronous, so a stand-in lent for the call
+ * alone is seen by nothing else.
+ */
+function encodeWithBytes(data: Uint8Array, width: number, height: number, quality: number): Uint8Array {
+  const g = globalThis as { Buffer?: unknown };
+  const lent = g.Buffer === undefined;
+  if (lent) g.Buffer = { from: (bytes: ArrayLike<number>) => Uint8Array.from(bytes) };
+  try {
+    return new Uint8Array(encodeJpeg({ data, width, height }, quality).data);
+  } finally {
+    if (lent) delete g.Buffer;
+  }
+}
+
 export interface DecodedJpeg {
   readonly info: JpegInfo;
   readonly rgba: Uint8Array;
@@ -166,8 +182,7 @@ export function transformJpeg(
     }
   }
   const q = Math.round(Math.min(1, Math.max(0, quality)) * 100);
-  const encoded = encodeJpeg({ data: out, width: crop.width, height: crop.height }, q);
-  return new Uint8Array(encoded.data);
+  return encodeWithBytes(out, crop.width, crop.height, q);
 }
 
 /** A JPEG of the given pixels (tests and the sample photos), with an orientation tag when not 1. */
@@ -178,8 +193,7 @@ export function encodeRgba(
   quality: number,
   orientation = 1,
 ): Uint8Array {
-  const encoded = encodeJpeg({ data: rgba, width, height }, Math.round(quality * 100));
-  const plain = new Uint8Array(encoded.data);
+  const plain = encodeWithBytes(rgba, width, height, Math.round(quality * 100));
   if (orientation === 1) return plain;
   // APP1: "Exif\0\0", big-endian TIFF header, IFD0 with one SHORT entry, no next IFD.
   const exif = [

@@ -2,6 +2,7 @@
 import { useCallback, useState } from 'react';
 
 import type { SimAppState } from '../bridge';
+import { SAMPLE_PHOTOS } from '../camera';
 import { Choice } from './Choice';
 import { LockScreen, PhoneSettingsPanel, RingStatus } from './PhoneSettingsPanel';
 import type { GpsMode, SimPhone, SimZone } from './simZone';
@@ -64,6 +65,41 @@ function Sms({ phone }: { phone: SimPhone }) {
   );
 }
 
+function CameraRow({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
+  const { camera } = phone;
+  const lastSaved = camera.saved[camera.saved.length - 1];
+  const lastShared = camera.shared[camera.shared.length - 1];
+  return (
+    <div className="sim-camera">
+      <div className="sim-row">
+        <span className="sim-row-label">Cámara y galería</span>
+        <select
+          aria-label="Foto de la cámara y la galería"
+          value={camera.choice ?? ''}
+          onChange={(e) => zone.setCameraChoice(phone, e.target.value === '' ? null : e.target.value)}
+        >
+          {SAMPLE_PHOTOS.map((p) => (
+            <option key={p.file} value={p.file}>
+              {p.label}
+            </option>
+          ))}
+          <option value="">Cancelar al elegir</option>
+        </select>
+      </div>
+      {lastSaved ? (
+        <p className="sim-muted" role="status" aria-label="Galería">
+          Galería: {lastSaved.file} en el álbum «{lastSaved.album}» ({camera.saved.length})
+        </p>
+      ) : null}
+      {lastShared ? (
+        <p className="sim-muted" role="status" aria-label="Compartido">
+          Compartido: {lastShared.files.join(', ') || 'solo texto'} — «{lastShared.text.split('\n')[0]}»
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
 export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
   const r = phone.record;
   const sources = zone.scanSources(phone);
@@ -98,6 +134,7 @@ export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
         onChange={(v) => void zone.setAppState(phone, v)}
       />
       <Choice label="GPS" options={GPS_MODES} value={r.gps} onChange={(v) => zone.setGps(phone, v)} />
+      <CameraRow zone={zone} phone={phone} />
       <div className="sim-row">
         <button type="button" className="sim-chip" onClick={() => zone.back(phone)}>
           ◀ Atrás

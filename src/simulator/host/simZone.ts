@@ -27,6 +27,7 @@ import { ignoreFailure } from '../../utils/ignoreFailure';
 import { BoliviaPhone } from '../../utils/phone';
 import { Observable } from '../../utils/observable';
 import type { SharedPhoneParts, SimAppState, SimulatorBridge } from '../bridge';
+import { SimCamera } from '../camera';
 import {
   encode,
   isConnectRequest,
@@ -186,6 +187,7 @@ export class SimPhone {
   readonly widgetsNative = new SimNativeSide(WIDGETS_CHANNEL);
   readonly widgets = new LocalHomeWidgets(this.widgetsNative);
   readonly volume = new LocalVolume();
+  readonly camera = new SimCamera();
   readonly native: NativeBuildModel;
   app: SimFrame | null = null;
   headless: SimFrame | null = null;
@@ -477,6 +479,7 @@ export class SimZone extends Observable implements SimulatorBridge {
       bringToForeground: () => void this.setAppState(phone, 'foreground'),
       report: (e) => reportIn(this.page, e),
     });
+    phone.camera.onChange = () => this.changed();
     return phone;
   }
 
@@ -520,6 +523,7 @@ export class SimZone extends Observable implements SimulatorBridge {
       widgetsNative: phone.widgetsNative,
       widgets: phone.widgets,
       volume: phone.volume,
+      camera: phone.camera,
       clock: frame.clock,
       online: phone.record.online,
       appState: phone.record.appState,
@@ -713,6 +717,12 @@ export class SimZone extends Observable implements SimulatorBridge {
   back(phone: SimPhone): void {
     if (!phone.app) return this.say(phone, 'La app está cerrada.');
     phone.app.post({ t: 'back' });
+  }
+
+  /** What the phone's camera and gallery give the next time the app asks for a photo. */
+  setCameraChoice(phone: SimPhone, file: string | null): void {
+    phone.camera.choice = file;
+    this.changed();
   }
 
   setGps(phone: SimPhone, mode: GpsMode): void {
