@@ -5,6 +5,7 @@
  * 1 MiB download limit, a portrait shot stored sideways with an EXIF rotation tag (as cameras store
  * them), and a small picture that fits as it is. Pure Node with jpeg-js: `node scripts/make-photos.mjs`.
  */
+import { Buffer } from 'node:buffer';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';

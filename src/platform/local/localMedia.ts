@@ -6,8 +6,6 @@ import { createElement, useEffect, useRef, type ComponentType } from 'react';
 import { View } from 'react-native';
 
 import { PlatformError } from '../errors';
-
-export { LocalFiles, LocalImageCodec } from './localImages';
 import type {
   Gallery,
   ImagePicker,
@@ -17,6 +15,8 @@ import type {
   ShareFile,
   ShareSheet,
 } from '../media';
+
+export { LocalFiles, LocalImageCodec } from './localImages';
 
 type Detector = (texts: readonly string[]) => void;
 
