@@ -164,3 +164,31 @@ describe('storage rules of report photos', () => {
     expect(z.cloud.storageObject(photo)).toBeNull();
   });
 });
+
+describe('the photo push', () => {
+  it('a photo attached while the alert was still going out is pushed once it is out', async () => {
+    const z = new TestZone({ lateAlertMs: 1_000, lateAlertSettleMs: 30 });
+    await z.createZone();
+    const ana = await z.member('Ana', '+59170000002');
+    const luis = await z.member('Luis', '+59170000003');
+    await luis.registerPush();
+    await ana.registerPush();
+    // Written long before it reached the server, so its fan-out waits a moment first.
+    const ref = ana.phone.database.collection(`zones/${z.zoneId}/alerts`).doc();
+    await ref.set(
+      z.newAlertMap(ana, {
+        type: 'robbery',
+        clientAt: z.host.timestamp(new Date(z.host.now().getTime() - 60_000)),
+      }),
+    );
+    const base = `zones/${z.zoneId}/alerts/${ref.id}/${ana.uid}/`;
+    await ana.phone.storage.upload(`${base}thumb.jpg`, new Uint8Array([2]), JPEG);
+    await ref.update({
+      photo: { path: `${base}photo.jpg`, thumb: `${base}thumb.jpg`, at: FieldValue.serverTimestamp() },
+    });
+    expect((await z.data(ref.path))?.sentCount).toBeUndefined();
+    await z.cloud.idle();
+    expect(luis.pushes.map((p) => p.kind)).toEqual(['new', 'photo']);
+    expect(luis.pushes[1]).toMatchObject({ alertId: ref.id, thumb: `${base}thumb.jpg` });
+  });
+});
