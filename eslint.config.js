@@ -72,5 +72,11 @@ module.exports = defineConfig([
     },
     files: ['**/*.{ts,tsx}'],
   },
+  {
+    // A cycle leaves one module reading another that has not finished loading. The precomputed
+    // graph (disableScc off) fails on text linted without a file behind it, as the lint tests do.
+    files: ['src/**/*.{ts,tsx}', 'backend/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true, disableScc: true }] },
+  },
 ]);
 module.exports.platformLibraries = platformLibraries;

@@ -85,8 +85,6 @@ test('hold completion to the open-alert view', async () => {
           emergencyNumbers={[{ label: 'Policía', number: '110' }]}
           banner={null}
           bellBuilder={() => <Text>campana</Text>}
-          meetingsBuilder={() => null}
-          reportBuilder={() => null}
         />
       </Profiler>
     );

@@ -5,20 +5,18 @@
  */
 import { useFonts } from 'expo-font';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appNavigatorKey, forgetLeftPages, pageRender, type AppRoutes } from './appNavigator';
+import { appNavigatorKey } from './navigation/appNavigator';
+import { AppStack, type ScreenOverrides } from './navigation/routes';
 import { AppTheme } from './theme/appTheme';
 import { soraFontFiles } from './theme/fonts';
 import { BottomSheetHost } from './widgets/BottomSheet';
 import { BrandSplash } from './widgets/BrandSplash';
 import { SnackbarHost } from './widgets/SnackbarHost';
-
-const Stack = createNativeStackNavigator<AppRoutes>();
 
 const navigationTheme: Theme = {
   ...DefaultTheme,
@@ -32,25 +30,22 @@ const navigationTheme: Theme = {
   },
 };
 
-function PageRoute({ route }: NativeStackScreenProps<AppRoutes, 'Page'>) {
-  const render = pageRender(route.params.pageId);
-  return <>{render ? render() : null}</>;
+export interface TolvaroFrameProps {
+  firstPage: ComponentType;
+  /** Stand-ins for some routes' screens (tests). */
+  overrides?: ScreenOverrides;
 }
 
-function InsetFrame({ firstPage }: { firstPage: ComponentType }) {
+function InsetFrame({ firstPage, overrides }: TolvaroFrameProps) {
   const insets = useSafeAreaInsets();
   return (
     <NavigationContainer
       ref={appNavigatorKey}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Sentrilo' }}
-      onStateChange={forgetLeftPages}
     >
       <View style={[styles.frame, { paddingBottom: insets.bottom }]}>
-        <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
-          <Stack.Screen name="Root" component={firstPage} />
-          <Stack.Screen name="Page" component={PageRoute} />
-        </Stack.Navigator>
+        <AppStack firstPage={firstPage} overrides={overrides} />
         <SnackbarHost />
         <BottomSheetHost />
       </View>
@@ -58,14 +53,16 @@ function InsetFrame({ firstPage }: { firstPage: ComponentType }) {
   );
 }
 
-export function TolvaroFrame({ firstPage }: { firstPage: ComponentType }) {
+export function TolvaroFrame({ firstPage, overrides }: TolvaroFrameProps) {
   // Pages wait for the Sora faces (the splash covers that moment); a failed load falls back.
   const [fontsLoaded, fontError] = useFonts(soraFontFiles);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={AppTheme.light}>
         {/* The splash stays outermost so the font load does not restart its timer. */}
-        <BrandSplash>{fontsLoaded || fontError ? <InsetFrame firstPage={firstPage} /> : null}</BrandSplash>
+        <BrandSplash>
+          {fontsLoaded || fontError ? <InsetFrame firstPage={firstPage} overrides={overrides} /> : null}
+        </BrandSplash>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -73,5 +70,4 @@ export function TolvaroFrame({ firstPage }: { firstPage: ComponentType }) {
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: AppTheme.palette.white },
-  page: { backgroundColor: AppTheme.palette.white },
 });

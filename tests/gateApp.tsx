@@ -7,11 +7,10 @@ import { act, render } from '@testing-library/react-native';
 import { useState, type JSX } from 'react';
 import { Text } from 'react-native';
 
-import { appNavigatorKey } from '../src/appNavigator';
-import { routes, type Routes } from '../src/navigation/routes';
-import type { AlertScreenProps } from '../src/screens/AlertScreen';
+import { appNavigatorKey } from '../src/navigation/appNavigator';
+import type { ScreenOverrides } from '../src/navigation/routes';
+import type { RouteProps } from '../src/navigation/types';
 import { AuthGate } from '../src/screens/AuthGate';
-import type { EmergencyScreenProps } from '../src/screens/EmergencyScreen';
 import { AlertNotifications } from '../src/services/alertNotifications';
 import { Session } from '../src/services/session';
 import { SessionScope } from '../src/SessionScope';
@@ -21,16 +20,16 @@ import type { TestCloud, TestPhone } from './testPhone';
 
 /** What each opened stand-in was given, in order. */
 export const opened = {
-  emergency: [] as EmergencyScreenProps[],
-  alert: [] as AlertScreenProps[],
+  emergency: [] as RouteProps<'Emergency'>[],
+  alert: [] as RouteProps<'Alert'>[],
   meetings: 0,
   report: [] as (string | undefined)[],
 };
 
-function EmergencyStandIn(props: EmergencyScreenProps) {
+function EmergencyStandIn(props: RouteProps<'Emergency'>) {
   return <Text testID="emergency-screen">{`emergencia ${props.preview.alertId}`}</Text>;
 }
-function AlertStandIn(props: AlertScreenProps) {
+function AlertStandIn(props: RouteProps<'Alert'>) {
   return <Text testID="alert-screen">{`alerta ${props.alertId}`}</Text>;
 }
 function MeetingsStandIn() {
@@ -40,22 +39,27 @@ function ReportStandIn({ initialType }: { initialType?: string }) {
   return <Text testID="report-screen">{`reporte ${initialType ?? 'sin tipo'}`}</Text>;
 }
 
+let standIns: ScreenOverrides | undefined;
+
 /**
- * Puts the recording stand-ins into the route table (records on opening, not on every draw); gives
- * the function that puts the table back.
+ * Has the next apps drawn with the recording stand-ins (recording on opening, not on every draw);
+ * gives the function that goes back to the real screens.
  */
 export function installStandIns(): () => void {
-  const saved: Partial<Routes> = { ...routes };
   const record = <P extends object>(Screen: (p: P) => JSX.Element, log: (p: P) => void) =>
     function Recorded(props: P) {
       useState(() => log(props));
       return <Screen {...props} />;
     };
-  routes.EmergencyScreen = record(EmergencyStandIn, (p) => opened.emergency.push(p));
-  routes.AlertScreen = record(AlertStandIn, (p) => opened.alert.push(p));
-  routes.MeetingsScreen = record(MeetingsStandIn, () => void opened.meetings++);
-  routes.ReportScreen = record(ReportStandIn, (p) => opened.report.push(p.initialType));
-  return () => Object.assign(routes, saved);
+  standIns = {
+    Emergency: record(EmergencyStandIn, (p) => opened.emergency.push(p)),
+    Alert: record(AlertStandIn, (p) => opened.alert.push(p)),
+    Meetings: record(MeetingsStandIn, () => void opened.meetings++),
+    Report: record(ReportStandIn, (p) => opened.report.push(p.initialType)),
+  };
+  return () => {
+    standIns = undefined;
+  };
 }
 
 export function clearOpened(): void {
@@ -93,7 +97,7 @@ export async function startGateApp(cloud: TestCloud, phone: TestPhone): Promise<
   });
   render(
     <SessionScope session={session}>
-      <TolvaroFrame firstPage={AuthGate} />
+      <TolvaroFrame firstPage={AuthGate} overrides={standIns} />
     </SessionScope>,
   );
   await settle();

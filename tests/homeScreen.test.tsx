@@ -6,8 +6,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { appNavigatorKey } from '../src/appNavigator';
+import { appNavigatorKey } from '../src/navigation/appNavigator';
 import { HomeScreen, homeGreeting, type HomeScreenProps } from '../src/screens/HomeScreen';
+import { activePanic } from '../src/services/activePanic';
 import { FirestorePanicController } from '../src/services/panicController';
 import { Session } from '../src/services/session';
 import { SessionScope } from '../src/SessionScope';
@@ -52,7 +53,10 @@ async function openHome(
   await cloud.settle();
   await SoundPause.load();
   const panic = new FirestorePanicController(session);
+  // As the gate does: the countdown sends through the session's controller.
+  activePanic.set(panic);
   cleanups.push(() => {
+    activePanic.set(null);
     panic.dispose();
     session.dispose();
   });
@@ -69,8 +73,6 @@ async function openHome(
         banner={<Text>aviso</Text>}
         bellBuilder={(open) => <Text>{open ? 'campana oscura' : 'campana'}</Text>}
         historyBuilder={() => <Text>historial de la zona</Text>}
-        meetingsBuilder={() => <Text>reuniones</Text>}
-        reportBuilder={(type) => <Text>{`reporte ${type}`}</Text>}
         {...options.props}
       />
     );
@@ -187,13 +189,15 @@ describe('idle home', () => {
 
   test('a report tile opens the report page for its type; the calendar opens the meetings', async () => {
     await openHome();
+    const current = () => appNavigatorKey.getCurrentRoute();
     fireEvent.press(screen.getByLabelText('Robo'));
     await act(async () => {});
-    expect(screen.getByText('reporte robbery')).toBeTruthy();
+    expect(current()).toMatchObject({ name: 'Report', params: { initialType: 'robbery' } });
+    expect(screen.getByText('Reportar')).toBeTruthy();
     await act(async () => appNavigatorKey.goBack());
     fireEvent.press(screen.getByLabelText('Reuniones'));
     await act(async () => {});
-    expect(screen.getByText('reuniones')).toBeTruthy();
+    expect(current()?.name).toBe('Meetings');
   });
 });
 

@@ -13,7 +13,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { routes } from '../src/navigation/routes';
+import { JoinQrScreen } from '../src/screens/JoinQrScreen';
 import { zoneKit, type ZoneKit } from '../src/screens/president/testing/zoneKit';
 import { Session } from '../src/services/session';
 import { SessionScope, useSession } from '../src/SessionScope';
@@ -31,7 +31,7 @@ const HOUSE = { latitude: -16.4897, longitude: -68.1193, accuracy: 9 };
 function JoinerGate() {
   const session = useSession();
   return session.state === 'needsApproval' ? (
-    <routes.JoinQrScreen />
+    <JoinQrScreen />
   ) : (
     <Text testID="joiner-state">{session.state}</Text>
   );

@@ -1,93 +1,140 @@
 /**
- * Every screen the gate and the app navigator open, by name, with the props it is opened with.
- * A screen that is not built yet shows `PlaceholderScreen`; whoever builds it puts it in here, as
- * `route(() => TheScreen)`, and nowhere else.
+ * The route table: every page of the app by name, the screen it draws and its options, and the one
+ * stack navigator built from it. A section without a screen yet shows `PlaceholderScreen`; whoever
+ * builds it replaces its entry here (and its params in `types.ts`).
  */
-import { createElement, type ComponentType } from 'react';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { createElement, useEffect, useMemo, useState, type ComponentType } from 'react';
 
-import type { AlertType } from '../data/models/alert';
-import { AlertScreen, type AlertScreenProps } from '../screens/AlertScreen';
-import { EmergencyScreen, type EmergencyScreenProps } from '../screens/EmergencyScreen';
+import { AlertScreen } from '../screens/AlertScreen';
+import { EmergencyScreen } from '../screens/EmergencyScreen';
 import { JoinQrScreen } from '../screens/JoinQrScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
+import { AddMemberScreen } from '../screens/president/AddMemberScreen';
+import { ScanQrScreen } from '../screens/president/ScanQrScreen';
 import { ZoneMembersScreen } from '../screens/president/ZoneMembersScreen';
-import {
-  ActiveAlertsBanner,
-  ActiveAlertsBell,
-  type ActiveAlertsBellProps,
-} from '../widgets/ActiveAlertsBanner';
+import { SosCountdownScreen } from '../screens/SosCountdownScreen';
+import { activePanic } from '../services/activePanic';
+import { AlertPreview, type PreviewData } from '../services/alertPreview';
+import { AppTheme } from '../theme/appTheme';
+import type { IconName } from '../widgets/alertTypeStyle';
+import { goBack } from './appNavigator';
+import type { AppScreenProps, PageName, RootStackParamList, RouteProps } from './types';
 
-export interface ReportScreenProps {
-  initialType?: AlertType;
+function usePreview(data: PreviewData | null | undefined): AlertPreview | null {
+  return useMemo(() => (data ? new AlertPreview(data) : null), [data]);
 }
 
-/**
- * A screen looked up when it is drawn, never while the modules load: screens import the navigator,
- * which imports this table, so a screen's module may still be loading when this one runs.
- */
-function route<P extends object>(screen: () => ComponentType<P>): ComponentType<P> {
-  return function Route(props: P) {
-    return createElement(screen(), props);
+function AlertRoute(params: RouteProps<'Alert'>) {
+  const preview = usePreview(params.preview);
+  return (
+    <AlertScreen
+      zoneId={params.zoneId}
+      alertId={params.alertId}
+      preview={preview}
+      markOnMyWay={params.markOnMyWay ?? false}
+      confirmDrill={params.confirmDrill ?? false}
+      silenced={params.silenced ?? false}
+    />
+  );
+}
+
+function EmergencyRoute(params: RouteProps<'Emergency'>) {
+  const preview = usePreview(params.preview);
+  return preview ? <EmergencyScreen preview={preview} /> : null;
+}
+
+function SosCountdownRoute() {
+  // Taken once: the countdown sends through the controller it was opened with.
+  const [panic] = useState(() => activePanic.value);
+  useEffect(() => {
+    // Nobody signed in has nothing to send; the page leaves instead of counting down for nothing.
+    if (panic === null) goBack();
+  }, [panic]);
+  return panic ? <SosCountdownScreen panic={panic} /> : null;
+}
+
+function placeholder(title: string, icon: IconName): ComponentType {
+  return function Placeholder() {
+    return <PlaceholderScreen title={title} icon={icon} />;
   };
 }
 
-/** The screens and in-page views of the app, with their props. */
-export interface Routes {
-  EmergencyScreen: ComponentType<EmergencyScreenProps>;
-  AlertScreen: ComponentType<AlertScreenProps>;
-  JoinQrScreen: ComponentType;
-  TechHomeScreen: ComponentType;
-  SuperadminScreen: ComponentType;
-  ZoneMembersScreen: ComponentType;
-  NeighborZoneScreen: ComponentType;
-  HistoryScreen: ComponentType;
-  SettingsScreen: ComponentType;
-  MeetingsScreen: ComponentType;
-  ReportScreen: ComponentType<ReportScreenProps>;
-  ActiveAlertsBanner: ComponentType;
-  ActiveAlertsBell: ComponentType<ActiveAlertsBellProps>;
+export interface RouteEntry<K extends PageName> {
+  /** Drawn with the route's params as props. */
+  readonly screen: ComponentType<RouteProps<K>>;
+  readonly options: NativeStackNavigationOptions;
 }
 
-function TechHomePlaceholder() {
-  return <PlaceholderScreen title="Técnico" icon="tools" />;
-}
+export type RouteTable = { readonly [K in PageName]: RouteEntry<K> };
 
-function SuperadminPlaceholder() {
-  return <PlaceholderScreen title="Superadmin" icon="shield-account" />;
-}
+/** Pages that handle the back press and the swipe themselves: no gesture leaves them unasked. */
+const ownBack: NativeStackNavigationOptions = { gestureEnabled: false };
 
-function ZoneMembersPlaceholder() {
-  return <PlaceholderScreen title="Mi zona" icon="account-group" />;
-}
-
-function HistoryPlaceholder() {
-  return <PlaceholderScreen title="Historial" icon="history" />;
-}
-
-function SettingsPlaceholder() {
-  return <PlaceholderScreen title="Ajustes" icon="tune-variant" />;
-}
-
-function MeetingsPlaceholder() {
-  return <PlaceholderScreen title="Reuniones" icon="calendar-account" />;
-}
-
-function ReportPlaceholder() {
-  return <PlaceholderScreen title="Reportar" icon="alert-octagon" />;
-}
-
-export const routes: Routes = {
-  EmergencyScreen: route(() => EmergencyScreen),
-  AlertScreen: route(() => AlertScreen),
-  JoinQrScreen: route(() => JoinQrScreen),
-  TechHomeScreen: TechHomePlaceholder,
-  SuperadminScreen: SuperadminPlaceholder,
-  ZoneMembersScreen: route(() => ZoneMembersScreen),
-  NeighborZoneScreen: ZoneMembersPlaceholder,
-  HistoryScreen: HistoryPlaceholder,
-  SettingsScreen: SettingsPlaceholder,
-  MeetingsScreen: MeetingsPlaceholder,
-  ReportScreen: ReportPlaceholder,
-  ActiveAlertsBanner: route(() => ActiveAlertsBanner),
-  ActiveAlertsBell: route(() => ActiveAlertsBell),
+export const routes: RouteTable = {
+  Alert: { screen: AlertRoute, options: { title: 'Alerta' } },
+  Emergency: { screen: EmergencyRoute, options: { title: 'Emergencia', ...ownBack } },
+  SosCountdown: { screen: SosCountdownRoute, options: { title: 'Pedir ayuda', ...ownBack } },
+  Report: { screen: placeholder('Reportar', 'alert-octagon'), options: { title: 'Reportar' } },
+  History: { screen: placeholder('Historial', 'history'), options: { title: 'Historial' } },
+  Settings: { screen: placeholder('Ajustes', 'tune-variant'), options: { title: 'Ajustes' } },
+  Meetings: { screen: placeholder('Reuniones', 'calendar-account'), options: { title: 'Reuniones' } },
+  ZoneMembers: { screen: ZoneMembersScreen, options: { title: 'Mi zona' } },
+  NeighborZone: { screen: placeholder('Mi zona', 'account-group'), options: { title: 'Mi zona' } },
+  JoinQr: { screen: JoinQrScreen, options: { title: 'Unirse a la zona' } },
+  ScanQr: { screen: ScanQrScreen, options: { title: 'Escanear QR' } },
+  AddMember: { screen: AddMemberScreen, options: { title: 'Agregar vecino' } },
+  TechHome: { screen: placeholder('Técnico', 'tools'), options: { title: 'Técnico' } },
+  Superadmin: { screen: placeholder('Superadmin', 'shield-account'), options: { title: 'Superadmin' } },
+  Update: { screen: placeholder('Actualizar app', 'update'), options: { title: 'Actualizar app' } },
 };
+
+const pageNames = Object.keys(routes) as PageName[];
+
+/** Screens drawn in place of some routes' own (tests record what a route was opened with). */
+export type ScreenOverrides = { readonly [K in PageName]?: ComponentType<RouteProps<K>> };
+
+type RouteComponent = ComponentType<AppScreenProps<PageName>>;
+
+function routeComponent<K extends PageName>(screen: ComponentType<RouteProps<K>>): RouteComponent {
+  return function Route({ route }: AppScreenProps<PageName>) {
+    return createElement(screen, (route.params ?? {}) as RouteProps<K>);
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const screenOptions: NativeStackNavigationOptions = {
+  // Every page draws its own title bar (TitleBar) or none.
+  headerShown: false,
+  contentStyle: { backgroundColor: AppTheme.palette.white },
+};
+
+export interface AppStackProps {
+  /** The bottom page for the whole process. */
+  firstPage: ComponentType;
+  overrides?: ScreenOverrides;
+}
+
+export function AppStack({ firstPage, overrides }: AppStackProps) {
+  // Made once per table: a new component type on every draw would remount the pages.
+  const components = useMemo(
+    () =>
+      pageNames.map((name) => {
+        const screen = (overrides?.[name] ?? routes[name].screen) as ComponentType<RouteProps<typeof name>>;
+        return [name, routeComponent(screen)] as const;
+      }),
+    [overrides],
+  );
+  return (
+    <Stack.Navigator screenOptions={screenOptions}>
+      <Stack.Screen name="Root" component={firstPage} />
+      {components.map(([name, component]) => (
+        <Stack.Screen key={name} name={name} component={component} options={routes[name].options} />
+      ))}
+    </Stack.Navigator>
+  );
+}

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AlertWhere } from '../data/models/alert';
 import { AlertMessage } from '../services/alertMessage';
 import { AlertPreview } from '../services/alertPreview';
-import { AlertScreen, alertHeadline, precisionLabel, type AlertScreenProps } from './AlertScreen';
+import { alertHeadline, precisionLabel, type AlertScreenProps } from './AlertScreen';
 import { respond, STREET, type Respond } from './testing/respondKit';
 
 jest.mock('react-native-safe-area-context', () => {
@@ -20,7 +20,7 @@ async function openAlertScreen(kit: Respond, props: Partial<AlertScreenProps> & 
     silenced: false,
     ...props,
   };
-  await kit.open(() => <AlertScreen {...full} />);
+  await kit.open('Alert', { ...full, preview: full.preview ? { ...full.preview.data } : null });
 }
 
 const press = async (kit: Respond, text: string) => {

@@ -3,7 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AlertMessage } from '../services/alertMessage';
 import { AlertNotifications } from '../services/alertNotifications';
 import { AlertPreview } from '../services/alertPreview';
-import { EmergencyScreen } from './EmergencyScreen';
 import { respond, STREET, type Respond } from './testing/respondKit';
 
 jest.mock('react-native-safe-area-context', () => {
@@ -19,7 +18,7 @@ async function openEmergency(options: { role?: 'neighbor' | 'president'; drill?:
   const preview = await kit.preview(alertId);
   await kit.ring(preview);
   expect(kit.sirenSounding()).toBe(true);
-  await kit.open(() => <EmergencyScreen preview={preview} />);
+  await kit.open('Emergency', { preview: { ...preview.data } });
   return { kit, ana, alertId, preview };
 }
 
@@ -161,7 +160,7 @@ describe('EmergencyScreen', () => {
       precision: 'ubicación desconocida',
       createdAt: String(new Date(2026, 2, 2, 7, 5).getTime()),
     });
-    await kit.open(() => <EmergencyScreen preview={preview} />);
+    await kit.open('Emergency', { preview: { ...preview.data } });
     await kit.settle();
     expect(screen.getByTestId('emergency-screen-real')).toBeTruthy();
     expect(screen.getByText('Rosa Choque')).toBeTruthy();

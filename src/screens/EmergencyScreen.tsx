@@ -11,8 +11,8 @@ import { Button, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { replacePage } from '../appNavigator';
 import { type Alert, AlertStatus } from '../data/models/alert';
+import { replace } from '../navigation/appNavigator';
 import { platform } from '../platform';
 import { AlertMessage } from '../services/alertMessage';
 import type { AlertPreview } from '../services/alertPreview';
@@ -24,7 +24,6 @@ import type { IconName } from '../widgets/alertTypeStyle';
 import { EmergencyNumbersList } from '../widgets/EmergencyNumbers';
 import { StreetSirenButton } from '../widgets/StreetSirenButton';
 import {
-  AlertScreen,
   alertDocument,
   openMap,
   responderNames,
@@ -164,16 +163,14 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
 
   const details = () => {
     // Leaving this screen silences the alert, so the alert screen starts silenced.
-    replacePage(() => (
-      <AlertScreen
-        zoneId={zoneId}
-        alertId={alertId}
-        preview={preview}
-        markOnMyWay={false}
-        confirmDrill={false}
-        silenced
-      />
-    ));
+    replace('Alert', {
+      zoneId,
+      alertId,
+      preview: { ...preview.data },
+      markOnMyWay: false,
+      confirmDrill: false,
+      silenced: true,
+    });
   };
 
   const zoneName = zone?.name ?? '';

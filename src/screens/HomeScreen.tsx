@@ -19,9 +19,9 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { appNavigatorKey, pushPage } from '../appNavigator';
 import type { AlertType } from '../data/models/alert';
 import type { EmergencyNumber } from '../data/models/zone';
+import { appNavigatorKey, openSosCountdown, useAppNavigation } from '../navigation/appNavigator';
 import { platform } from '../platform';
 import { PanicStatus, type FirestorePanicController } from '../services/panicController';
 import { useSessionRead } from '../SessionScope';
@@ -40,7 +40,6 @@ import { nativeDriverAvailable } from '../widgets/motion';
 import { PanicButton, holdDarkness, useAfterFirstFrame } from '../widgets/PanicButton';
 import { currentPauseEnd, showSoundPauseSheet } from '../widgets/SoundPauseSheet';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import { openSosCountdown } from './SosCountdownScreen';
 
 const PAGE = AppTheme.palette.page;
 const INK = AppTheme.palette.ink;
@@ -66,8 +65,6 @@ export interface HomeScreenProps {
   zoneBuilder?: () => ReactNode;
   historyBuilder?: () => ReactNode;
   settingsBuilder?: () => ReactNode;
-  meetingsBuilder: () => ReactNode;
-  reportBuilder: (type: AlertType) => ReactNode;
 }
 
 interface TabSpec {
@@ -112,19 +109,24 @@ export function HomeScreen(props: HomeScreenProps) {
   const [darkness] = useState(() => new Animated.Value(0));
   const [one] = useState(() => new Animated.Value(1));
   const [darkBars, setDarkBars] = useState(false);
-  const mounted = useRef(true);
   const tabRef = useRef(tab);
+  /** The countdown this page opened leads back to "Inicio" once it has gone, however it went. */
+  const homeOnReturn = useRef(false);
+  const navigation = useAppNavigation();
 
   useEffect(() => {
     tabRef.current = tab;
   }, [tab]);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!homeOnReturn.current) return;
+        homeOnReturn.current = false;
+        setTab(0);
+      }),
+    [navigation],
+  );
 
   // System back: another tab goes back to "Inicio"; on "Inicio" the default (leaving) happens.
   useEffect(() => {
@@ -162,10 +164,7 @@ export function HomeScreen(props: HomeScreenProps) {
       setTab(0);
       return;
     }
-    const backHome = () => {
-      if (mounted.current) setTab(0);
-    };
-    openSosCountdown(panic, backHome);
+    if (openSosCountdown()) homeOnReturn.current = true;
   };
 
   const effective = alertOpen ? one : darkness;
@@ -242,7 +241,7 @@ function HomeBody(props: HomeBodyProps) {
                   <AlertActions {...props} />
                 ) : null
               ) : (
-                <ReportShortcuts reportBuilder={props.reportBuilder} />
+                <ReportShortcuts />
               )}
             </Animated.View>
           </ScrollView>
@@ -254,7 +253,8 @@ function HomeBody(props: HomeBodyProps) {
 
 const MemoPanicButton = memo(PanicButton);
 
-function Header({ userName, zoneName, bellBuilder, meetingsBuilder, alertOpen }: HomeBodyProps) {
+function Header({ userName, zoneName, bellBuilder, alertOpen }: HomeBodyProps) {
+  const navigation = useAppNavigation();
   const ink = alertOpen ? WHITE : INK;
   const muted = alertOpen ? 'rgba(255,255,255,0.7)' : AppTheme.palette.muted;
   return (
@@ -270,7 +270,7 @@ function Header({ userName, zoneName, bellBuilder, meetingsBuilder, alertOpen }:
         accessibilityRole="button"
         accessibilityLabel="Reuniones"
         accessibilityHint="Reuniones"
-        onPress={() => pushPage(meetingsBuilder)}
+        onPress={() => navigation.push('Meetings')}
         style={[styles.roundButton, { backgroundColor: alertOpen ? 'rgba(255,255,255,0.12)' : WHITE }]}
       >
         <MaterialCommunityIcons name="calendar-month-outline" size={22} color={ink} />
@@ -374,7 +374,8 @@ function FadeIn({ ms, children }: { ms: number; children: ReactNode }) {
   return <Animated.View style={[styles.fadeIn, { opacity }]}>{children}</Animated.View>;
 }
 
-function ReportShortcuts({ reportBuilder }: { reportBuilder: (type: AlertType) => ReactNode }) {
+function ReportShortcuts() {
+  const navigation = useAppNavigation();
   return (
     <View style={styles.shortcuts}>
       <Text style={styles.shortcutsHeading}>¿VISTE ALGO? REPÓRTALO</Text>
@@ -385,7 +386,7 @@ function ReportShortcuts({ reportBuilder }: { reportBuilder: (type: AlertType) =
             accessibilityRole="button"
             accessibilityLabel={s.label}
             style={styles.tile}
-            onPress={() => pushPage(() => reportBuilder(s.type))}
+            onPress={() => navigation.push('Report', { initialType: s.type })}
           >
             <Illustration
               id={s.type}

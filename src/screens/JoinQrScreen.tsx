@@ -10,8 +10,7 @@ import { Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pushPage } from '../appNavigator';
-import { routes } from '../navigation/routes';
+import { navigate } from '../navigation/appNavigator';
 import { platform } from '../platform';
 import type { TimerId } from '../platform/clock';
 import type { Unsubscribe } from '../platform/database';
@@ -162,7 +161,7 @@ export function JoinQrScreen() {
         <Button
           {...AppTheme.outlinedButton}
           icon="shield-account"
-          onPress={() => pushPage(() => <routes.SuperadminScreen />)}
+          onPress={() => navigate('Superadmin')}
         >
           Herramientas de superadmin
         </Button>

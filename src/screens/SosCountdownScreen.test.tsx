@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { pushPage } from '../appNavigator';
+import { openSosCountdown } from '../navigation/appNavigator';
 import { installPlatform, type Platform } from '../platform';
 import { systemClock } from '../platform/clock';
 import { createLocalDevice, type LocalPhone } from '../platform/local/createLocalDevice';
 import { MemoryDisk } from '../platform/local/phoneDisk';
+import { activePanic } from '../services/activePanic';
 import { TolvaroFrame } from '../TolvaroFrame';
 import { BrandSplash } from '../widgets/BrandSplash';
-import { SosCountdownScreen } from './SosCountdownScreen';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -28,7 +28,8 @@ async function openCountdown() {
   await act(async () => {});
   expect(screen.getByText('primera página')).toBeTruthy();
   await act(async () => {
-    pushPage(() => <SosCountdownScreen panic={panic} />);
+    activePanic.set(panic);
+    openSosCountdown();
   });
   expect(screen.getByTestId('sos-countdown')).toBeTruthy();
   return panic;
@@ -46,6 +47,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  activePanic.set(null);
 });
 
 describe('SosCountdownScreen', () => {

@@ -1,6 +1,7 @@
 /**
  * Full-screen three-second countdown that raises a panic alert unless the user cancels. Opened by
- * the home screen's "AYUDA" button and by the home-screen widget, always through `openSosCountdown`.
+ * the home screen's "AYUDA" button and by the home-screen widget, always through `openSosCountdown`,
+ * which keeps it to one at a time.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
@@ -8,10 +9,10 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
-import { appNavigatorKey, isOnStack, popToFirst, pushPage } from '../appNavigator';
+import { goBack, popToFirst } from '../navigation/appNavigator';
 import { platform } from '../platform';
 import type { TimerId } from '../platform/clock';
-import type { FirestorePanicController } from '../services/panicController';
+import type { PanicSender } from '../services/activePanic';
 import { AppTheme } from '../theme/appTheme';
 
 const COUNTDOWN_S = 3;
@@ -19,45 +20,17 @@ const RING = 180;
 const STROKE = 10;
 
 export interface SosCountdownScreenProps {
-  panic: Pick<FirestorePanicController, 'sendPanic'>;
-  /** Called once the page has gone, however it went. */
-  onLeave?: () => void;
-}
-
-/**
- * The countdown page pushed last. A second one would count down hidden under the first and send
- * after the visible one was cancelled, so only one is ever on the stack.
- */
-let countdownPage: string | null = null;
-
-/** True while a countdown page is on the stack (or was just pushed). */
-export function isSosCountdownOpen(): boolean {
-  return countdownPage !== null && isOnStack(countdownPage);
-}
-
-/** Pushes the countdown unless one is already open; false when nothing was pushed. */
-export function openSosCountdown(
-  panic: SosCountdownScreenProps['panic'],
-  onLeave?: () => void,
-): boolean {
-  if (isSosCountdownOpen()) return false;
-  countdownPage = pushPage(() => <SosCountdownScreen panic={panic} onLeave={onLeave} />);
-  return countdownPage !== null;
+  panic: PanicSender;
 }
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
 
-function closePage(): void {
-  if (appNavigatorKey.isReady() && appNavigatorKey.canGoBack()) appNavigatorKey.goBack();
-}
-
-export function SosCountdownScreen({ panic, onLeave }: SosCountdownScreenProps) {
+export function SosCountdownScreen({ panic }: SosCountdownScreenProps) {
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_S);
   const [progress] = useState(() => new Animated.Value(0));
   const done = useRef(false);
   const ticker = useRef<TimerId | null>(null);
   const panicRef = useRef(panic);
-  const onLeaveRef = useRef(onLeave);
 
   const stop = (): boolean => {
     if (done.current) return false;
@@ -76,14 +49,13 @@ export function SosCountdownScreen({ panic, onLeave }: SosCountdownScreenProps) 
 
   const cancel = () => {
     if (!stop()) return;
-    closePage();
+    goBack();
   };
 
   const sendRef = useRef(send);
   const cancelRef = useRef(cancel);
   useEffect(() => {
     panicRef.current = panic;
-    onLeaveRef.current = onLeave;
     sendRef.current = send;
     cancelRef.current = cancel;
   });
@@ -121,7 +93,6 @@ export function SosCountdownScreen({ panic, onLeave }: SosCountdownScreenProps) 
       done.current = true;
       clock.clearInterval(ticker.current);
       ticker.current = null;
-      onLeaveRef.current?.();
     };
   }, [progress]);
 

@@ -6,7 +6,7 @@
  * phone's own, kept by the page so that both contexts share them; its time is the zone's, lent by the
  * page, so that the page can move it forward for everyone at once; everything else is this context's.
  */
-import { appNavigatorKey } from '../appNavigator';
+import { appNavigatorKey } from '../navigation/appNavigator';
 import { installPlatform } from '../platform';
 import type { Messaging, RemoteMessage } from '../platform/messaging';
 import { connectPhoneOverPort } from '../platform/local/cloud';

@@ -10,7 +10,7 @@ jest.mock('react-native-safe-area-context', () => {
 });
 
 async function openHomeWidgets(kit: Respond) {
-  await kit.open(() => (
+  await kit.show(() => (
     <View>
       <ActiveAlertsBanner />
       <ActiveAlertsBell dark={false} />

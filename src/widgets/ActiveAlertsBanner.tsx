@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
-import { openAlert } from '../appNavigator';
+import { openAlert } from '../navigation/appNavigator';
 import { Alert, AlertType } from '../data/models/alert';
 import { isSafeDocId } from '../data/firestorePaths';
 import type { QueryDocumentSnapshot } from '../platform/database';

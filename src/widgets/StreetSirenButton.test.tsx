@@ -21,7 +21,7 @@ async function seedSirens(kit: Respond, count: number) {
 }
 
 async function openButton(kit: Respond, zoneId = kit.zoneId) {
-  await kit.open(() => <StreetSirenButton zoneId={zoneId} emergency={false} />);
+  await kit.show(() => <StreetSirenButton zoneId={zoneId} emergency={false} />);
 }
 
 const pressButton = async (kit: Respond) => {

@@ -23,21 +23,41 @@ import { AppTheme } from '../../theme/appTheme';
 import { useLeaveWatcher } from '../../utils/useLeaveWatcher';
 import { showMessage } from '../../widgets/messages';
 import { TitleBar } from '../../widgets/TitleBar';
+import { WithZoneMembers } from './zoneMembersRead';
 
 export interface AddMemberScreenProps {
   /** Given: the screen adds a family member of this member's house. */
-  titular?: Member | null;
+  titularId?: string;
+  /** A phone read from a join QR, "+591" form. */
+  phone?: string;
+}
+
+interface AddMemberFormProps {
+  titular: Member | null;
   /** The zone's members, to refuse a phone that is already registered. */
   members: readonly Member[];
-  /** A phone read from a join QR, "+591" form. */
-  phone?: string | null;
+  phone: string | null;
 }
 
 function onlyDigits(text: string, max: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, max);
 }
 
-export function AddMemberScreen({ titular = null, members, phone = null }: AddMemberScreenProps) {
+export function AddMemberScreen({ titularId, phone }: AddMemberScreenProps) {
+  const family = titularId !== undefined;
+  return (
+    <WithZoneMembers title={family ? 'Agregar familiar' : 'Agregar vecino'}>
+      {(members) => {
+        const titular = family ? (members.find((m) => m.id === titularId) ?? null) : null;
+        // A titular no longer in the list has no house to add to.
+        if (family && titular === null) return null;
+        return <AddMemberForm titular={titular} members={members} phone={phone ?? null} />;
+      }}
+    </WithZoneMembers>
+  );
+}
+
+function AddMemberForm({ titular, members, phone }: AddMemberFormProps) {
   const session = useSessionRead();
   const navigation = useContext(NavigationContext);
   const [name, setName] = useState('');

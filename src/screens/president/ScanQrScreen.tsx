@@ -4,13 +4,12 @@
  * and a sheet follows it until the backend answers.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { NavigationContext } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { replacePage } from '../../appNavigator';
 import { MemberStatus, type Member } from '../../data/models/member';
+import { useAppNavigation } from '../../navigation/appNavigator';
 import { platform } from '../../platform';
 import type { DocumentReference, DocumentSnapshot } from '../../platform/database';
 import { approvalView, writeApproval, type ApprovalStage } from '../../services/approvals';
@@ -21,8 +20,10 @@ import { BoliviaPhone } from '../../utils/phone';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { IconName } from '../../widgets/alertTypeStyle';
-import { AddMemberScreen } from './AddMemberScreen';
 import { useAskDialog } from './askDialog';
+import { WithZoneMembers } from './zoneMembersRead';
+
+const TITLE = 'Escanear QR del vecino';
 
 const STAGE_ICON: Readonly<Record<ApprovalStage, { name: IconName; color: string }>> = {
   done: { name: 'check-circle-outline', color: AppTheme.palette.accent },
@@ -32,8 +33,8 @@ const STAGE_ICON: Readonly<Record<ApprovalStage, { name: IconName; color: string
   waiting: { name: 'timer-sand', color: AppTheme.palette.body },
 };
 
-export interface ScanQrScreenProps {
-  /** The zone's members as the opening screen had them; not refreshed while scanning. */
+interface ScannerProps {
+  /** The zone's members, to find the code's phone. */
   members: readonly Member[];
 }
 
@@ -44,9 +45,15 @@ interface ShownApproval {
   readonly closed: () => void;
 }
 
-export function ScanQrScreen({ members }: ScanQrScreenProps) {
+export function ScanQrScreen() {
+  return (
+    <WithZoneMembers title={TITLE}>{(members) => <Scanning members={members} />}</WithZoneMembers>
+  );
+}
+
+function Scanning({ members }: ScannerProps) {
   const session = useSessionRead();
-  const navigation = useContext(NavigationContext);
+  const navigation = useAppNavigation();
   const { ask, dialog } = useAskDialog();
   const [scanning, setScanning] = useState(true);
   const [approval, setApproval] = useState<ShownApproval | null>(null);
@@ -78,7 +85,7 @@ export function ScanQrScreen({ members }: ScanQrScreenProps) {
       await new Promise<void>((resolve) => {
         setApproval({ ...written, memberName: member.name, closed: resolve });
       });
-      if (shown.current) navigation?.goBack();
+      if (shown.current) navigation.goBack();
       return true;
     },
     [ask, navigation, session],
@@ -102,7 +109,7 @@ export function ScanQrScreen({ members }: ScanQrScreenProps) {
           ],
         });
         if (add === true && shown.current) {
-          replacePage(() => <AddMemberScreen members={members} phone={code.phone} />);
+          navigation.replace('AddMember', { phone: code.phone });
           return true;
         }
         return false;
@@ -116,7 +123,7 @@ export function ScanQrScreen({ members }: ScanQrScreenProps) {
       }
       return approve(code, member);
     },
-    [approve, ask, members],
+    [approve, ask, members, navigation],
   );
 
   const onScanned = useCallback(
@@ -138,7 +145,7 @@ export function ScanQrScreen({ members }: ScanQrScreenProps) {
 
   return (
     <View style={styles.page} testID="scan-qr">
-      <TitleBar title="Escanear QR del vecino" />
+      <TitleBar title={TITLE} />
       <View style={styles.camera}>
         <Scanner active={scanning} onScanned={onScanned} style={StyleSheet.absoluteFill} />
         <View style={styles.frame} pointerEvents="none" />

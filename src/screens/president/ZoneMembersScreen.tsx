@@ -8,10 +8,9 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text } from 'react-native-paper';
 
-import { pushPage } from '../../appNavigator';
-import { Member, MemberHouses, MemberRole, MemberStatus } from '../../data/models/member';
+import { MemberHouses, MemberRole, MemberStatus, type Member } from '../../data/models/member';
+import { useAppNavigation } from '../../navigation/appNavigator';
 import { platform } from '../../platform';
-import type { Session } from '../../services/session';
 import { useSession } from '../../SessionScope';
 import { webHostPage } from '../../services/webHost';
 import {
@@ -30,48 +29,18 @@ import { showBottomSheet } from '../../widgets/BottomSheet';
 import { MemberAvatar } from '../../widgets/MemberAvatar';
 import { showMessage } from '../../widgets/messages';
 import { TitleBar } from '../../widgets/TitleBar';
-import { AddMemberScreen } from './AddMemberScreen';
 import { useAskDialog } from './askDialog';
-import { ScanQrScreen } from './ScanQrScreen';
+import { useZoneMembers } from './zoneMembersRead';
 
 const DELETE_RED = '#A3141B';
 const DELETE_FAILED_MS = 4000;
 
 type ProfileChoice = 'call' | 'whatsapp' | 'family' | 'otherHouse' | 'status' | 'delete';
 
-type Members = { readonly list: readonly Member[] } | { readonly failed: true } | null;
-
-/** The members of the zone, live; null until the first snapshot. */
-function useZoneMembers(session: Session, zoneId: string | null): Members {
-  const [state, setState] = useState<{ zoneId: string; members: Members } | null>(null);
-  useEffect(() => {
-    if (!zoneId) return;
-    let live = true;
-    const set = (members: Members) => {
-      if (live) setState({ zoneId, members });
-    };
-    let unsubscribe: () => void = () => {};
-    try {
-      unsubscribe = session.paths.members(zoneId).onSnapshot(
-        (snapshot) => set({ list: snapshot.docs.map((d) => Member.fromSnapshot(d)) }),
-        () => set({ failed: true }),
-      );
-    } catch {
-      // A zone id that cannot address a collection reads as a list that cannot be read.
-      void Promise.resolve().then(() => set({ failed: true }));
-    }
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [session, zoneId]);
-  if (!zoneId) return { failed: true };
-  return state?.zoneId === zoneId ? state.members : null;
-}
-
 export function ZoneMembersScreen() {
   const session = useSession();
   const members = useZoneMembers(session, session.zoneId);
+  const navigation = useAppNavigation();
   const { ask, dialog } = useAskDialog();
   const [disabledOpen, setDisabledOpen] = useState(false);
   const shown = useRef(true);
@@ -191,7 +160,7 @@ export function ZoneMembersScreen() {
         void launcher.open(whatsAppChatUrl(member.phone));
         return;
       case 'family':
-        pushPage(() => <AddMemberScreen members={all} titular={titularForFamily(member, byId)} />);
+        navigation.push('AddMember', { titularId: titularForFamily(member, byId).id });
         return;
       case 'otherHouse':
         return chooseHouse(member, all);
@@ -235,7 +204,7 @@ export function ZoneMembersScreen() {
               {...AppTheme.filledButton}
               icon="qrcode-scan"
               style={[AppTheme.filledButton.style, styles.action]}
-              onPress={() => pushPage(() => <ScanQrScreen members={derived.sorted} />)}
+              onPress={() => navigation.push('ScanQr')}
             >
               Escanear QR
             </Button>
@@ -243,7 +212,7 @@ export function ZoneMembersScreen() {
               {...AppTheme.outlinedButton}
               icon="account-plus"
               style={[AppTheme.outlinedButton.style, styles.action]}
-              onPress={() => pushPage(() => <AddMemberScreen members={derived.sorted} />)}
+              onPress={() => navigation.push('AddMember')}
             >
               Agregar
             </Button>

@@ -7,7 +7,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Animated, Text } from 'react-native';
 
 import { makeZone, type SeededMember, type TestCloud, type TestPhone } from '../../../tests/testPhone';
-import { appNavigatorKey, pushPage } from '../../appNavigator';
+import { appNavigatorKey, navigate, type RouteArgs } from '../../navigation/appNavigator';
+import type { PageName } from '../../navigation/types';
+import { ValueSlot } from '../../utils/observable';
+import { useSlot } from '../../utils/useObservable';
 import { Alert, AlertAuthor, type AlertType, AlertWhere } from '../../data/models/alert';
 import { FirestorePaths } from '../../data/firestorePaths';
 import { AlertMessage } from '../../services/alertMessage';
@@ -61,16 +64,21 @@ export interface Respond {
   /** Another member closes the alert (author or president), as their phone writes it. */
   closeBy(by: SeededMember, alertId: string, falseAlarm?: boolean): Promise<void>;
   alertPath(alertId: string): string;
-  /** Pushes a page on the app's navigator. */
-  open(page: () => React.ReactNode): Promise<void>;
+  /** Opens a route on the app's navigator. */
+  open<K extends PageName>(...args: RouteArgs<K>): Promise<void>;
+  /** Draws a view on the first page, in place of its text. */
+  show(view: () => React.ReactNode): Promise<void>;
   back(): Promise<boolean>;
   routeCount(): number;
   sirenSounding(): boolean;
   notificationShown(alertId: string): boolean;
 }
 
+const firstPageView = new ValueSlot<(() => React.ReactNode) | null>(null);
+
 function FirstPage() {
-  return <Text>inicio</Text>;
+  const view = useSlot(firstPageView);
+  return view ? <>{view()}</> : <Text>inicio</Text>;
 }
 
 export async function respond(
@@ -188,9 +196,15 @@ export async function respond(
       await settle();
     },
     alertPath,
-    async open(page) {
+    async open(...args) {
       await act(async () => {
-        pushPage(page);
+        navigate(...(args as RouteArgs<PageName>));
+      });
+      await settle();
+    },
+    async show(view) {
+      await act(async () => {
+        firstPageView.set(view);
       });
       await settle();
     },
@@ -207,6 +221,7 @@ export async function respond(
     notificationShown: (alertId) => device.tray.get(NotificationIds.alert(alertId)) !== undefined,
   };
 
+  firstPageView.set(null);
   render(
     <SessionScope session={session}>
       <TolvaroFrame firstPage={FirstPage} />

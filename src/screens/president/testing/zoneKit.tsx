@@ -7,11 +7,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { pageCount, startGateApp, type GateApp } from '../../../../tests/gateApp';
 import { makeZone, type SeededMember, type TestCloud, type TestPhone } from '../../../../tests/testPhone';
-import { appNavigatorKey, pushPage } from '../../../appNavigator';
+import { appNavigatorKey, navigate } from '../../../navigation/appNavigator';
 import type { MemberStatus } from '../../../data/models/member';
 import { JoinCode } from '../../../utils/joinCode';
 import { closeAllBottomSheets } from '../../../widgets/BottomSheet';
-import { ZoneMembersScreen } from '../ZoneMembersScreen';
 
 export const ROSA = '+59170000001';
 
@@ -104,7 +103,7 @@ export async function zoneKit(
     fireEvent.press(screen.getByLabelText('Mi zona'));
   } else {
     await act(async () => {
-      pushPage(() => <ZoneMembersScreen />);
+      navigate('ZoneMembers');
     });
   }
   await app.settle();
