@@ -15,15 +15,11 @@ import { PushRegistration } from '../services/pushRegistration';
 import { SessionState, type Session } from '../services/session';
 import { routeTap, sessionKey } from '../services/tapRouter';
 import { SirenPlayer } from '../sirenPlayer/sirenPlayer';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { BrandSplash } from '../widgets/BrandSplash';
 import { showEmergencyNumbers } from '../widgets/EmergencyNumbers';
 import { appNavigatorKey, isOpen, navigate, openAlert, openSosCountdown, popToFirst } from './appNavigator';
 import { answeredFromTray, openEmergency } from './emergency';
-
-/** Background steps whose failure must not reach the user; each call site says why. */
-function swallow(p: Promise<unknown>): void {
-  p.catch(() => {});
-}
 
 export class GateRouter {
   private controller: FirestorePanicController | null = null;
@@ -90,7 +86,7 @@ export class GateRouter {
     if (state === SessionState.ready && key !== null && key !== this.lastReadyKey) {
       this.lastReadyKey = key;
       // Failures of the checks end in their own handling; the routine has nothing to report.
-      swallow(this.readyRoutine(key));
+      this.readyRoutine(key).catch(ignoreFailure);
     }
   }
 
@@ -120,10 +116,10 @@ export class GateRouter {
     const session = this.session;
     if (this.notTech) {
       // Registration keeps its own failures; an unregistered phone shows in the health check.
-      swallow(PushRegistration.ensure(session));
+      PushRegistration.ensure(session).catch(ignoreFailure);
     }
     // An order to the native component: without it there is nothing to tell.
-    swallow(HomeWidgets.quickHelpSignedIn(this.notTech));
+    HomeWidgets.quickHelpSignedIn(this.notTech).catch(ignoreFailure);
     let tap: AlertTap | null = null;
     try {
       tap = await AlertNotifications.launchTap();
@@ -152,9 +148,9 @@ export class GateRouter {
   private onResume(): void {
     if (!this.ready) return;
     // Both checks keep their own failures: a native side that does not answer has nothing pending.
-    swallow(this.pendingNativeAlertCheck());
-    swallow(this.pendingWidgetTapCheck());
-    swallow(HomeWidgets.quickHelpSignedIn(this.notTech));
+    this.pendingNativeAlertCheck().catch(ignoreFailure);
+    this.pendingWidgetTapCheck().catch(ignoreFailure);
+    HomeWidgets.quickHelpSignedIn(this.notTech).catch(ignoreFailure);
   }
 
   /** The latest notification tap is consumed once; it is routed only while the session is ready. */
@@ -209,7 +205,7 @@ export class GateRouter {
         return;
       default:
         // The sheet completes when closed; there is nothing to do then.
-        swallow(showEmergencyNumbers(this.session.zone?.emergencyNumbers ?? []));
+        showEmergencyNumbers(this.session.zone?.emergencyNumbers ?? []).catch(ignoreFailure);
     }
   }
 

@@ -12,6 +12,7 @@ import { routes } from '../navigation/routes';
 import { SessionState, type Session } from '../services/session';
 import { useSession } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { ActiveAlertsBanner, ActiveAlertsBell } from '../widgets/ActiveAlertsBanner';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
@@ -29,7 +30,7 @@ function Loading() {
 
 function signOut(session: Session): void {
   // A sign-out that fails leaves the screen as it is; the user can press again.
-  session.signOut().catch(() => {});
+  session.signOut().catch(ignoreFailure);
 }
 
 /** The sections of the home page's tabs: the screens of their routes, drawn in the page. */
