@@ -8,7 +8,7 @@ import { Text } from 'react-native-paper';
 
 import { Member } from '../../data/models/member';
 import type { Session } from '../../services/session';
-import { useSession } from '../../SessionScope';
+import { useSession, useSessionRead } from '../../SessionScope';
 import { AppTheme } from '../../theme/appTheme';
 import { TitleBar } from '../../widgets/TitleBar';
 
@@ -54,8 +54,8 @@ export interface WithZoneMembersProps {
  * that fails later keeps the last list, so the page is not torn down in the middle of its work.
  */
 export function WithZoneMembers({ title, children }: WithZoneMembersProps) {
-  const session = useSession();
-  const members = useZoneMembers(session, session.zoneId);
+  const session = useSessionRead();
+  const members = useZoneMembers(session, useSession((s) => s.zoneId));
   const fresh = members !== null && 'list' in members ? members.list : null;
   const [kept, setKept] = useState<readonly Member[] | null>(null);
   if (fresh !== null && fresh !== kept) setKept(fresh);
