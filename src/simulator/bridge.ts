@@ -1,11 +1,13 @@
 /**
  * What the simulator page lends a phone frame: the parts a phone's execution contexts share on
- * Android (the notification tray, the native siren player and home widgets, the alarm volume), the
+ * Android (the notification tray, the native siren player and home widgets, the alarm volume, the
+ * permissions and settings pages), the
  * zone's clock, and the phone's switches as they are when the frame starts. Cloud traffic never goes
  * through here: it has its own message port.
  */
 import type { Clock } from '../platform/clock';
-import type { LocalVolume } from '../platform/local/localDevice';
+import type { LocationPermission } from '../platform/geolocation';
+import type { LocalDeviceInfo, LocalVolume } from '../platform/local/localDevice';
 import type {
   LocalHomeWidgets,
   LocalNativeSide,
@@ -13,6 +15,7 @@ import type {
 } from '../platform/local/localMethodChannel';
 import type { LocalNotificationTray } from '../platform/local/localNotifications';
 import type { SimCamera } from './camera';
+import type { LocalAndroidSettings, LocalPermissions } from '../platform/local/localSystem';
 import type { GpsSetting } from './control';
 
 export type SimAppState = 'foreground' | 'background' | 'closed';
@@ -25,6 +28,14 @@ export interface SharedPhoneParts {
   readonly widgets: LocalHomeWidgets;
   readonly volume: LocalVolume;
   readonly camera: SimCamera;
+  /** Permissions, settings pages and the maker belong to the phone; the page answers the screens they open. */
+  readonly permissions: LocalPermissions;
+  readonly androidSettings: LocalAndroidSettings;
+  readonly deviceInfo: LocalDeviceInfo;
+  /** Read on every use: the page can switch Google services off and on. */
+  readonly googleServices: () => boolean;
+  /** The app's GPS permission when the frame starts (changes come as control messages). */
+  readonly locationPermission: LocationPermission;
   /** The zone's time, the same for the cloud and every phone; this context's timers end with it. */
   readonly clock: Clock;
   readonly online: boolean;

@@ -50,6 +50,7 @@ describe('control messages', () => {
     { t: 'back' },
     { t: 'gps', gps: { on: false } },
     { t: 'gps', gps: { on: true, fix } },
+    { t: 'locationPermission', permission: 'deniedForever' },
     { t: 'scan', text: 'sentrilo:join:v1:abc:+59174440001' },
     { t: 'joinCode?' },
     { t: 'backgroundWork' },
@@ -84,6 +85,7 @@ describe('control messages', () => {
     ],
     ['a negative accuracy', JSON.stringify({ t: 'gps', gps: { on: true, fix: { ...fix, accuracy: -1 } } })],
     ['a scan without text', '{"t":"scan"}'],
+    ['an unknown location permission', '{"t":"locationPermission","permission":"sometimes"}'],
   ])('to the phone, %s is dropped', (_, data) => {
     expect(parseToPhone(data)).toBeNull();
   });

@@ -3,6 +3,7 @@
  * simulator does to the phone (app state, back, GPS, scanning) and what the phone tells the page.
  * Messages are JSON texts on a message port of their own; anything malformed is dropped.
  */
+import type { LocationPermission } from '../platform/geolocation';
 
 export interface GpsFix {
   readonly latitude: number;
@@ -17,6 +18,8 @@ export type ToPhone =
   | { readonly t: 'appState'; readonly state: 'foreground' | 'background' }
   | { readonly t: 'back' }
   | { readonly t: 'gps'; readonly gps: GpsSetting }
+  /** The location permission as the phone's settings hold it now. */
+  | { readonly t: 'locationPermission'; readonly permission: LocationPermission }
   | { readonly t: 'scan'; readonly text: string }
   | { readonly t: 'joinCode?' }
   /** The system runs the phone's scheduled background work in this context. */
@@ -32,6 +35,13 @@ export type FromPhone =
   | { readonly t: 'joinCode'; readonly text: string | null }
   /** The system installed an update of the app: it stopped, and starts again on the new version. */
   | { readonly t: 'updated' };
+
+const LOCATION_PERMISSIONS: readonly LocationPermission[] = [
+  'whileInUse',
+  'always',
+  'denied',
+  'deniedForever',
+];
 
 const isObject = (v: unknown): v is { readonly [k: string]: unknown } =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -70,6 +80,10 @@ export function parseToPhone(data: unknown): ToPhone | null {
     case 'gps': {
       const gps = gpsOf(m.gps);
       return gps ? { t: 'gps', gps } : null;
+    }
+    case 'locationPermission': {
+      const permission = LOCATION_PERMISSIONS.find((p) => p === m.permission);
+      return permission ? { t: 'locationPermission', permission } : null;
     }
     case 'scan':
       return typeof m.text === 'string' ? { t: 'scan', text: m.text } : null;

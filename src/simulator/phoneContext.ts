@@ -8,6 +8,7 @@
  */
 import { appNavigatorKey } from '../navigation/appNavigator';
 import { installPlatform } from '../platform';
+import { PlatformError } from '../platform/errors';
 import type { Messaging, RemoteMessage } from '../platform/messaging';
 import { connectPhoneOverPort } from '../platform/local/cloud';
 import type { LocalPhone as CloudPhone } from '../platform/local/cloud';
@@ -43,15 +44,29 @@ function busyCounter(report: (running: number) => void): <T>(work: () => Promise
   };
 }
 
-/** The messaging client, its background handlers counted as busy. */
-function countingMessaging(inner: Messaging, busy: <T>(work: () => Promise<T>) => Promise<T>): Messaging {
+/**
+ * The messaging client as the phone's Google services give it: without them no token and no push
+ * (what arrives is dropped, as a phone without the services never gets it); background handlers
+ * counted as busy.
+ */
+function phoneMessaging(
+  inner: Messaging,
+  google: () => boolean,
+  busy: <T>(work: () => Promise<T>) => Promise<T>,
+): Messaging {
   return {
     requestPermission: () => inner.requestPermission(),
-    getToken: () => inner.getToken(),
+    getToken: () =>
+      google() ? inner.getToken() : Promise.reject(new PlatformError('unavailable', 'SERVICE_NOT_AVAILABLE')),
     onTokenRefresh: (l) => inner.onTokenRefresh(l),
-    onMessage: (l) => inner.onMessage(l),
+    onMessage: (l) =>
+      inner.onMessage((message) => {
+        if (google()) l(message);
+      }),
     setBackgroundMessageHandler: (handler) =>
-      inner.setBackgroundMessageHandler((message: RemoteMessage) => busy(() => handler(message))),
+      inner.setBackgroundMessageHandler((message: RemoteMessage) =>
+        google() ? busy(() => handler(message)) : Promise.resolve(),
+      ),
   };
 }
 
@@ -99,10 +114,9 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
     widgetsNative: parts.widgetsNative,
     widgets: parts.widgets,
     volume: parts.volume,
-  };
-  // Android ties "notifications enabled" to the runtime permission; the tray is the shared one.
-  own.permissions.onChange = (kind, status) => {
-    if (kind === 'notifications') parts.tray.enabled = status === 'granted';
+    permissions: parts.permissions,
+    androidSettings: parts.androidSettings,
+    deviceInfo: parts.deviceInfo,
   };
   // The simulator's own server is the web host; its pages and releases come over the real network.
   setWebHostToServingPage(frame.location.origin);
@@ -113,6 +127,7 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
   const device = createLocalDevice({ disk, phone });
   own.lifecycle.setState(!headless && parts.appState === 'foreground' ? 'active' : 'background');
   applyGps(own.geolocation, parts.gps);
+  own.geolocation.permission = parts.locationPermission;
 
   const cloudChannel = new MessageChannel();
   const controlChannel = new MessageChannel();
@@ -144,7 +159,7 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
     database: cloud.database,
     auth: cloud.auth,
     functions: cloud.functions,
-    messaging: countingMessaging(cloud.messaging, busy),
+    messaging: phoneMessaging(cloud.messaging, parts.googleServices, busy),
     storage: cloud.storage,
   });
 
@@ -163,6 +178,9 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
         break;
       case 'gps':
         applyGps(own.geolocation, m.gps);
+        break;
+      case 'locationPermission':
+        own.geolocation.permission = m.permission;
         break;
       case 'scan':
         tell({ t: 'scanned', seen: own.qrScanner.present(m.text) });

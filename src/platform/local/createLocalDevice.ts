@@ -109,9 +109,9 @@ export function createLocalPhone(disk: PhoneDisk, clock: Clock): LocalPhone {
   });
   const permissions = new LocalPermissions();
   // Android ties "notifications enabled" to the runtime permission.
-  permissions.onChange = (kind, status) => {
+  permissions.onChange((kind, status) => {
     if (kind === 'notifications') tray.enabled = status === 'granted';
-  };
+  });
   const sirenNative = new LocalNativeSide(SIREN_CHANNEL);
   const widgetsNative = new LocalNativeSide(WIDGETS_CHANNEL);
   const files = new LocalFiles();

@@ -106,6 +106,11 @@ export class LocalNotificationTray {
     this.channels.set(id, { ...c, importance });
   }
 
+  /** Android opens its do-not-disturb access screen; here the request is only counted. */
+  async requestPolicyAccess(): Promise<void> {
+    this.policyAccessRequests++;
+  }
+
   tap(id: number): Promise<void> {
     const n = this.require(id);
     if (n.autoCancel) this.remove(id);
@@ -293,7 +298,7 @@ export class LocalNotifications implements Notifications {
     return this.tray.policyAccess;
   }
 
-  async requestPolicyAccess(): Promise<void> {
-    this.tray.policyAccessRequests++;
+  requestPolicyAccess(): Promise<void> {
+    return this.tray.requestPolicyAccess();
   }
 }

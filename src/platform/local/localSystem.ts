@@ -138,8 +138,13 @@ export class LocalPermissions implements Permissions {
   readonly answers = new Map<PermissionKind, PermissionStatus>();
   readonly requests: PermissionKind[] = [];
 
-  /** Called with the new status whenever a request changes one (notifications feed the tray's switch). */
-  onChange: (kind: PermissionKind, status: PermissionStatus) => void = () => {};
+  private readonly listeners = new Set<(kind: PermissionKind, status: PermissionStatus) => void>();
+
+  /** Hears every status set (notifications feed the tray's switch, location the GPS's permission). */
+  onChange(listener: (kind: PermissionKind, status: PermissionStatus) => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   async status(kind: PermissionKind): Promise<PermissionStatus> {
     return this.statuses.get(kind) ?? 'denied';
@@ -157,6 +162,6 @@ export class LocalPermissions implements Permissions {
 
   set(kind: PermissionKind, status: PermissionStatus): void {
     this.statuses.set(kind, status);
-    this.onChange(kind, status);
+    for (const l of [...this.listeners]) l(kind, status);
   }
 }

@@ -4,7 +4,13 @@ import { useCallback, useState } from 'react';
 import type { SimAppState } from '../bridge';
 import { SAMPLE_PHOTOS } from '../camera';
 import { Choice } from './Choice';
-import { LockScreen, PhoneSettingsPanel, RingStatus } from './PhoneSettingsPanel';
+import {
+  HeadsUpView,
+  LockScreen,
+  PhoneSettingsPanel,
+  RingStatus,
+  SystemScreenView,
+} from './PhoneSettingsPanel';
 import type { GpsMode, SimPhone, SimZone } from './simZone';
 import { QuickHelpLine, WidgetsPanel } from './WidgetsPanel';
 
@@ -26,7 +32,9 @@ function Tray({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
     <section className="sim-panel" aria-label={`Notificaciones de ${phone.record.label}`}>
       <h3>Notificaciones {shown.length > 0 ? `(${shown.length})` : ''}</h3>
       <QuickHelpLine zone={zone} phone={phone} />
-      {shown.length === 0 && !phone.widgets.quickHelpShown ? <p className="sim-muted">Ninguna.</p> : null}
+      {shown.length === 0 && !(phone.widgets.quickHelpShown && phone.tray.enabled) ? (
+        <p className="sim-muted">Ninguna.</p>
+      ) : null}
       {shown.map(({ request: n }) => (
         <article key={n.id} className="sim-notification" aria-label={n.title}>
           <div className="sim-channel">{n.channelId}</div>
@@ -173,6 +181,8 @@ export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
           </div>
         ) : null}
         <LockScreen zone={zone} phone={phone} />
+        <SystemScreenView zone={zone} phone={phone} />
+        <HeadsUpView zone={zone} phone={phone} />
       </div>
       <Tray zone={zone} phone={phone} />
       <PhoneSettingsPanel zone={zone} phone={phone} />

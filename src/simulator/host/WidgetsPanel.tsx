@@ -67,7 +67,8 @@ export function WidgetsPanel({ zone, phone }: { zone: SimZone; phone: SimPhone }
 
 /** The ongoing line at the top of the tray, while it is on and someone other than a technician is signed in. */
 export function QuickHelpLine({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
-  if (!phone.widgets.quickHelpShown) return null;
+  // The line is a notification too: blocked notifications hide it.
+  if (!phone.widgets.quickHelpShown || !phone.tray.enabled) return null;
   return (
     <article className="sim-notification sim-quick-help" aria-label="Ayuda rápida">
       <div className="sim-channel">quick_help · fija</div>

@@ -5,8 +5,9 @@
  */
 import type { LocalSirenPlayer, LocalNativeSide } from '../../platform/local/localMethodChannel';
 import type { LocalNotificationTray } from '../../platform/local/localNotifications';
-import type { LocalVolume } from '../../platform/local/localDevice';
-import type { NotificationResponse } from '../../platform/notifications';
+import type { LocalDeviceInfo, LocalVolume } from '../../platform/local/localDevice';
+import type { LocalPermissions } from '../../platform/local/localSystem';
+import { ImportanceLevel, type NotificationResponse } from '../../platform/notifications';
 import {
   arrival,
   audibility,
@@ -25,7 +26,21 @@ export interface NativeParts {
   readonly sirenNative: LocalNativeSide;
   readonly siren: LocalSirenPlayer;
   readonly volume: LocalVolume;
+  readonly permissions: LocalPermissions;
+  readonly deviceInfo: LocalDeviceInfo;
 }
+
+/** A notification that pops up over the top of the screen for a moment. */
+export interface HeadsUp {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Page time (ms) when it folds back into the tray. */
+  readonly until: number;
+}
+
+const HEADS_UP_MS = 5_000;
+const DROP_NOTICE_MS = 15_000;
 
 export interface Ring {
   readonly source: RingSource;
@@ -43,8 +58,14 @@ export class NativeBuildModel {
   overLock = false;
   ring: Ring | null = null;
   arrived: ArrivalVerdict | null = null;
+  headsUp: HeadsUp | null = null;
+  /** Why an alert the phone received showed nothing, for a while after. */
+  dropNotice: { readonly why: string; readonly until: number } | null = null;
   /** Emergencies already shown on arrival: the siren's alert text, or a full-screen notification. */
   private seen = new Set<string>();
+  /** Notifications already considered for a heads-up. */
+  private popped = new Set<string>();
+  private dropsSeen = 0;
 
   constructor(private readonly parts: NativeParts) {}
 
@@ -60,6 +81,25 @@ export class NativeBuildModel {
     siren.canUseFullScreen = next.fullScreen;
     siren.canShowOverApps = next.overApps;
     if (!next.locked) this.overLock = false;
+    const { permissions, tray, deviceInfo } = this.parts;
+    const grant = (
+      kind: Parameters<LocalPermissions['set']>[0],
+      status: Parameters<LocalPermissions['set']>[1],
+    ) => {
+      if (permissions.statuses.get(kind) !== status) permissions.set(kind, status);
+    };
+    // Switched off in the system settings, the permission is not asked for again.
+    grant('notifications', next.notifications ? 'granted' : 'permanentlyDenied');
+    grant('ignoreBatteryOptimizations', next.batteryExempt ? 'granted' : 'denied');
+    grant('locationWhenInUse', next.location);
+    tray.policyAccess = next.dndAccess;
+    if (deviceInfo.details.manufacturer !== next.brand) {
+      deviceInfo.details = { ...deviceInfo.details, manufacturer: next.brand };
+    }
+  }
+
+  private importanceOf(channelId: string): number {
+    return this.parts.tray.channels.get(channelId)?.importance ?? ImportanceLevel.none;
   }
 
   /** The page's view of this tick: what rings, how it is heard, and whether to bring the app up. */
@@ -67,18 +107,24 @@ export class NativeBuildModel {
     const { tray, siren, volume } = this.parts;
     const s = this.current;
     const playerSounding = s.nativeSiren && siren.sounding;
+    // Below default importance a channel makes no sound.
     const channelRinging = tray.shown.some(
-      (n) => n.request.channelId === SIREN_CHANNEL_ID && n.request.sound !== null,
+      (n) =>
+        n.request.channelId === SIREN_CHANNEL_ID &&
+        n.request.sound !== null &&
+        this.importanceOf(SIREN_CHANNEL_ID) >= ImportanceLevel.default,
     );
     const source: RingSource | null = playerSounding ? 'player' : channelRinging ? 'channel' : null;
-    const before = JSON.stringify([this.ring, this.arrived, this.overLock]);
+    const before = JSON.stringify([this.ring, this.arrived, this.overLock, this.headsUp, this.dropNotice]);
+    const now = Date.now();
     this.ring = source ? { source, heard: audibility(s, source, volume.alarm) } : null;
     if (!appInFront && !s.locked) this.overLock = false;
 
     const present = new Map<string, NotificationResponse | null>();
     if (playerSounding && siren.soundingAlert !== null) present.set(`siren:${siren.soundingAlert}`, null);
     for (const { request: n, shownAt } of tray.shown) {
-      if (!n.fullScreen) continue;
+      // A full-screen intent fires only from a channel that may pop up (high importance or more).
+      if (!n.fullScreen || this.importanceOf(n.channelId) < ImportanceLevel.high) continue;
       present.set(`n:${n.id}@${shownAt.getTime()}`, {
         kind: 'tap',
         notificationId: n.id,
@@ -105,6 +151,40 @@ export class NativeBuildModel {
         bringUp = { launchTap: playerSounding ? null : tap };
       }
     }
-    return { bringUp, changed: before !== JSON.stringify([this.ring, this.arrived, this.overLock]) };
+    this.popUp(appInFront, bringUp !== null, now);
+    this.noticeDrops(now);
+    if (this.headsUp && this.headsUp.until <= now) this.headsUp = null;
+    if (this.dropNotice && this.dropNotice.until <= now) this.dropNotice = null;
+    const after = JSON.stringify([this.ring, this.arrived, this.overLock, this.headsUp, this.dropNotice]);
+    return { bringUp, changed: before !== after };
+  }
+
+  /** New notifications pop up over another app's screen when their channel allows it. */
+  private popUp(appInFront: boolean, broughtUp: boolean, now: number): void {
+    const shown = this.parts.tray.shown;
+    const keys = new Set(shown.map(({ request, shownAt }) => `${request.id}@${shownAt.getTime()}`));
+    for (const key of this.popped) if (!keys.has(key)) this.popped.delete(key);
+    for (const { request: n, shownAt } of shown) {
+      const key = `${n.id}@${shownAt.getTime()}`;
+      if (this.popped.has(key)) continue;
+      this.popped.add(key);
+      if (appInFront || broughtUp || this.current.locked || n.ongoing) continue;
+      if (this.importanceOf(n.channelId) < ImportanceLevel.high) continue;
+      this.headsUp = { id: n.id, title: n.title, body: n.body, until: now + HEADS_UP_MS };
+    }
+    if (this.headsUp && !this.parts.tray.get(this.headsUp.id)) this.headsUp = null;
+  }
+
+  private noticeDrops(now: number): void {
+    const dropped = this.parts.tray.dropped;
+    for (; this.dropsSeen < dropped.length; this.dropsSeen++) {
+      const d = dropped[this.dropsSeen];
+      if (!d || !d.request.fullScreen) continue;
+      const why =
+        d.reason === 'notifications-disabled'
+          ? 'Las notificaciones de Sentrilo están bloqueadas: la alerta no se mostró ni sonó como notificación.'
+          : `El canal «${d.request.channelId}» está desactivado: la alerta no se mostró como notificación.`;
+      this.dropNotice = { why, until: now + DROP_NOTICE_MS };
+    }
   }
 }

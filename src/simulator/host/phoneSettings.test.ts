@@ -35,12 +35,28 @@ describe('audibility', () => {
     ],
     ['older build, vibrate', { nativeSiren: false, ringer: 'vibrate' }, 'channel', 1, false, /vibración/],
     [
-      'older build, priority',
-      { nativeSiren: false, dnd: 'priority' },
+      'older build, priority, no do-not-disturb access',
+      { nativeSiren: false, dnd: 'priority', dndAccess: false },
       'channel',
       1,
       false,
-      /«No molestar» está activado/,
+      /«No molestar» está activado \(sin acceso/,
+    ],
+    [
+      'older build, priority, with do-not-disturb access',
+      { nativeSiren: false, dnd: 'priority' },
+      'channel',
+      1,
+      true,
+      /pasa el modo prioridad/,
+    ],
+    [
+      'older build, total silence, with access',
+      { nativeSiren: false, dnd: 'total' },
+      'channel',
+      1,
+      false,
+      /«No molestar» está activado y/,
     ],
   ];
   it.each(cases)('%s', (_name, over, source, volume, heard, why) => {
@@ -61,6 +77,16 @@ describe('arrival of the red screen', () => {
     ['another app, over apps allowed', {}, false, true, 'over-apps'],
     ['another app, no over apps', { overApps: false }, false, true, 'notification-only'],
     ['another app, no player', {}, false, false, 'notification-only'],
+    // A foreground service plays without a visible notification; nothing else shows.
+    ['locked, notifications blocked', { locked: true, notifications: false }, false, true, 'siren-only'],
+    [
+      'another app, blocked, no over apps',
+      { notifications: false, overApps: false },
+      false,
+      true,
+      'siren-only',
+    ],
+    ['another app, blocked, over apps allowed', { notifications: false }, false, true, 'over-apps'],
   ];
   it.each(cases)('%s', (_name, over, inFront, playerSounding, expected) => {
     expect(arrival(phone(over), inFront, playerSounding).arrival).toBe(expected);
@@ -69,8 +95,11 @@ describe('arrival of the red screen', () => {
 
 it('a saved record without settings, or with odd values, reads as the defaults', () => {
   expect(readSettings(undefined)).toEqual(DEFAULT_SETTINGS);
-  expect(readSettings({ ringer: 'loud', dnd: 'priority', locked: 'yes' })).toEqual({
-    ...DEFAULT_SETTINGS,
-    dnd: 'priority',
+  expect(
+    readSettings({ ringer: 'loud', dnd: 'priority', locked: 'yes', brand: '', location: 'maybe' }),
+  ).toEqual({ ...DEFAULT_SETTINGS, dnd: 'priority' });
+  expect(readSettings({ brand: 'TECNO MOBILE LIMITED', location: 'permanentlyDenied' })).toMatchObject({
+    brand: 'TECNO MOBILE LIMITED',
+    location: 'permanentlyDenied',
   });
 });

@@ -5,10 +5,15 @@
  * notification follows both; a full-screen intent shows over the lock screen only with its
  * permission, and only an activity that asks for it (the native siren player's module does) shows
  * over the lock screen at all; starting the app over another app needs "Mostrar sobre otras apps".
+ * Blocked notifications show nothing at all (a foreground service still plays); a channel's bypass
+ * of "No molestar" counts only for an app with do-not-disturb access.
  */
+import { PhoneHealth } from '../../services/phoneHealth';
 
 export type Ringer = 'normal' | 'vibrate' | 'silent';
 export type Dnd = 'off' | 'priority' | 'total';
+/** The location permission: never asked or refused once (Android asks again), or refused for good. */
+export type LocationGrant = 'granted' | 'denied' | 'permanentlyDenied';
 
 export interface PhoneSettings {
   /** The build has the native siren player (and so the alarm-usage "panic_siren" channel). */
@@ -20,6 +25,19 @@ export interface PhoneSettings {
   /** "Mostrar sobre otras apps" */
   readonly overApps: boolean;
   readonly locked: boolean;
+  /** The notification permission; off is the user's switch in the system settings (asked no more). */
+  readonly notifications: boolean;
+  /** The app is exempt from battery optimisation. */
+  readonly batteryExempt: boolean;
+  /** The maker as the phone reports it. */
+  readonly brand: string;
+  /** The maker's autostart manager stops the app once closed (only a maker that has one). */
+  readonly autostartKills: boolean;
+  /** The app has "No molestar" (notification policy) access. */
+  readonly dndAccess: boolean;
+  readonly location: LocationGrant;
+  /** Google Play services: push tokens and delivery. */
+  readonly googleServices: boolean;
 }
 
 export const DEFAULT_SETTINGS: PhoneSettings = Object.freeze({
@@ -29,10 +47,42 @@ export const DEFAULT_SETTINGS: PhoneSettings = Object.freeze({
   fullScreen: true,
   overApps: true,
   locked: false,
+  notifications: true,
+  batteryExempt: true,
+  brand: 'Google',
+  autostartKills: true,
+  dndAccess: true,
+  location: 'granted',
+  googleServices: true,
 });
 
 const RINGERS: readonly Ringer[] = ['normal', 'vibrate', 'silent'];
 const DNDS: readonly Dnd[] = ['off', 'priority', 'total'];
+const LOCATIONS: readonly LocationGrant[] = ['granted', 'denied', 'permanentlyDenied'];
+
+/** Makers the panel offers (any text is kept from a save). */
+export const BRANDS: readonly string[] = [
+  'Google',
+  'Samsung',
+  'Xiaomi',
+  'HONOR',
+  'HUAWEI',
+  'motorola',
+  'TECNO MOBILE LIMITED',
+  'OPPO',
+  'vivo',
+  'Infinix',
+];
+
+/** The maker ships an autostart manager that can stop the app. */
+export function hasAutostartManager(s: PhoneSettings): boolean {
+  return PhoneHealth.autostartSteps(s.brand) !== null;
+}
+
+/** A closed app is not started for pushes or background work until the user opens it again. */
+export function autostartBlocks(s: PhoneSettings): boolean {
+  return hasAutostartManager(s) && s.autostartKills;
+}
 
 /** A saved record's settings; anything missing or odd takes its default (older saves have none). */
 export function readSettings(v: unknown): PhoneSettings {
@@ -45,6 +95,16 @@ export function readSettings(v: unknown): PhoneSettings {
     fullScreen: bool(s.fullScreen, DEFAULT_SETTINGS.fullScreen),
     overApps: bool(s.overApps, DEFAULT_SETTINGS.overApps),
     locked: bool(s.locked, DEFAULT_SETTINGS.locked),
+    notifications: bool(s.notifications, DEFAULT_SETTINGS.notifications),
+    batteryExempt: bool(s.batteryExempt, DEFAULT_SETTINGS.batteryExempt),
+    brand:
+      typeof s.brand === 'string' && s.brand.trim() !== '' && s.brand.length <= 60
+        ? s.brand
+        : DEFAULT_SETTINGS.brand,
+    autostartKills: bool(s.autostartKills, DEFAULT_SETTINGS.autostartKills),
+    dndAccess: bool(s.dndAccess, DEFAULT_SETTINGS.dndAccess),
+    location: LOCATIONS.find((l) => l === s.location) ?? DEFAULT_SETTINGS.location,
+    googleServices: bool(s.googleServices, DEFAULT_SETTINGS.googleServices),
   };
 }
 
@@ -88,7 +148,16 @@ export function audibility(s: PhoneSettings, source: RingSource, alarmVolume: nu
   if (s.ringer === 'silent') return { yes: false, why: `El timbre está en silencio y ${older}.` };
   if (s.ringer === 'vibrate')
     return { yes: false, why: `El timbre está en vibración (solo vibra) y ${older}.` };
-  if (s.dnd !== 'off') return { yes: false, why: `«No molestar» está activado y ${older}.` };
+  if (s.dnd === 'priority' && s.dndAccess) {
+    return {
+      yes: true,
+      why: `Suena como notificación común: con acceso a «No molestar», el canal pasa el modo prioridad (${older}).`,
+    };
+  }
+  if (s.dnd !== 'off') {
+    const access = s.dnd === 'priority' ? ' (sin acceso a «No molestar», el canal no puede saltarlo)' : '';
+    return { yes: false, why: `«No molestar» está activado${access} y ${older}.` };
+  }
   return {
     yes: true,
     why: `Suena como notificación común (${older}: la calla el modo silencio o «No molestar»).`,
@@ -96,7 +165,8 @@ export function audibility(s: PhoneSettings, source: RingSource, alarmVolume: nu
 }
 
 /** How an arriving alert shows on the phone. */
-export type Arrival = 'in-app' | 'over-lock' | 'over-apps' | 'behind-lock' | 'notification-only';
+export type Arrival =
+  'in-app' | 'over-lock' | 'over-apps' | 'behind-lock' | 'notification-only' | 'siren-only';
 
 export interface ArrivalVerdict {
   readonly arrival: Arrival;
@@ -108,7 +178,12 @@ export interface ArrivalVerdict {
  * otherwise only the notification's full-screen intent can bring the red screen up.
  */
 export function arrival(s: PhoneSettings, appInFront: boolean, playerSounding: boolean): ArrivalVerdict {
+  const silentService: ArrivalVerdict = {
+    arrival: 'siren-only',
+    why: 'Las notificaciones están bloqueadas: la sirena nativa suena, pero no hay notificación ni pantalla roja.',
+  };
   if (s.locked) {
+    if (!s.notifications) return silentService;
     if (!s.fullScreen) {
       return {
         arrival: 'notification-only',
@@ -134,6 +209,7 @@ export function arrival(s: PhoneSettings, appInFront: boolean, playerSounding: b
       why: 'La sirena nativa abre la pantalla roja sobre la app que se está usando.',
     };
   }
+  if (!s.notifications) return silentService;
   return {
     arrival: 'notification-only',
     why: playerSounding

@@ -10,7 +10,7 @@ import { isSirenSounding, registerBackend, setSirenDeviceState } from '../../../
 import { accessRules, storageRules } from '../../../backend/rules';
 import { LocalCloud, servePort } from '../../platform/local/cloud';
 import { backgroundWorkScheduled } from '../../platform/local/localBackground';
-import { LocalVolume } from '../../platform/local/localDevice';
+import { LocalDeviceInfo, LocalVolume } from '../../platform/local/localDevice';
 import {
   LocalHomeWidgets,
   LocalNativeSide,
@@ -18,12 +18,13 @@ import {
   type HomeWidgetKindName,
   type HomeWidgetTargetName,
 } from '../../platform/local/localMethodChannel';
-import { LocalNotificationTray } from '../../platform/local/localNotifications';
+import type { LocalNotificationTray } from '../../platform/local/localNotifications';
 import { Tracker } from '../../platform/local/cloud/tracker';
 import { WebStorageDisk } from '../../platform/local/phoneDisk';
 import type { Clock } from '../../platform/clock';
 import { SIREN_CHANNEL, WIDGETS_CHANNEL, type MethodCallHandler } from '../../platform/methodChannel';
 import { ignoreFailure } from '../../utils/ignoreFailure';
+import type { NotificationChannel } from '../../platform/notifications';
 import { BoliviaPhone } from '../../utils/phone';
 import { Observable } from '../../utils/observable';
 import type { SharedPhoneParts, SimAppState, SimulatorBridge } from '../bridge';
@@ -50,10 +51,12 @@ import { isPhoneId, latencyOf, phoneAddress, StorageKeys } from '../roles';
 import { LeasedClock } from './leasedClock';
 import { NativeBuildModel } from './nativeBuild';
 import { acceptorFor, type SmsSeen } from './phoneLink';
-import { readSettings, type PhoneSettings } from './phoneSettings';
+import { autostartBlocks, readSettings, type PhoneSettings } from './phoneSettings';
+import { SimAndroidSettings, SimPermissions, SimTray } from './simSystem';
 import { restoreWidgets, saveWidgets, type WidgetsRecord } from './simWidgets';
 import { SirenAudio } from './sirenAudio';
 import { resetWebHost } from './webHostControl';
+import { FULL_SCREEN_PAGE, OVER_APPS_PAGE, type SystemChange, type SystemScreen } from './systemScreens';
 import { ZoneTime } from './zoneTime';
 
 export type GpsMode = 'home' | 'walk' | 'off';
@@ -70,6 +73,8 @@ export interface PhoneRecord {
   settings?: PhoneSettings;
   alarmVolume?: number | null;
   widgets?: WidgetsRecord;
+  /** The app's notification channels as the phone keeps them (the user's importance included). */
+  channels?: NotificationChannel[];
 }
 
 interface ZoneRecord {
@@ -188,7 +193,12 @@ export class SimPhone {
   readonly widgets = new LocalHomeWidgets(this.widgetsNative);
   readonly volume = new LocalVolume();
   readonly camera = new SimCamera();
+  readonly permissions: SimPermissions;
+  readonly androidSettings: SimAndroidSettings;
+  readonly deviceInfo = new LocalDeviceInfo();
   readonly native: NativeBuildModel;
+  /** The system screen shown over the phone, waiting for the user's answer. */
+  systemScreen: { readonly screen: SystemScreen; readonly answer: (allowed: boolean) => void } | null = null;
   app: SimFrame | null = null;
   headless: SimFrame | null = null;
   /** Where the page shows the app's frame; set by the phone's card. */
@@ -210,20 +220,38 @@ export class SimPhone {
   constructor(
     readonly record: PhoneRecord,
     zoneClock: Clock,
-    hooks: { bringToForeground: () => void; report: (error: unknown) => void },
+    hooks: {
+      bringToForeground: () => void;
+      report: (error: unknown) => void;
+      showSystem: (screen: SystemScreen) => Promise<boolean>;
+    },
   ) {
     const clock = new LeasedClock(zoneClock, hooks.report);
     this.clock = clock;
-    this.tray = new LocalNotificationTray({
-      clock,
-      appState: () => (this.record.appState === 'foreground' ? 'active' : 'background'),
-      bringToForeground: hooks.bringToForeground,
-    });
+    const ask = hooks.showSystem;
+    this.tray = new SimTray(
+      {
+        clock,
+        appState: () => (this.record.appState === 'foreground' ? 'active' : 'background'),
+        bringToForeground: hooks.bringToForeground,
+      },
+      ask,
+    );
     this.tray.appRunning = record.appState !== 'closed';
+    restoreChannels(this.tray, record.channels);
+    this.permissions = new SimPermissions(ask);
+    // Android ties "notifications enabled" to the runtime permission.
+    this.permissions.onChange((kind, status) => {
+      if (kind === 'notifications') this.tray.enabled = status === 'granted';
+    });
+    this.androidSettings = new SimAndroidSettings(ask, (id) => this.tray.channels.get(id)?.name ?? null);
     this.siren = new LocalSirenPlayer(this.sirenNative, (fn, ms) => {
       const t = clock.setTimeout(fn, ms);
       return { cancel: () => clock.clearTimeout(t) };
     });
+    this.sirenNative
+      .script('openOverAppsSettings', { run: () => ask(OVER_APPS_PAGE).then(() => undefined) })
+      .script('openFullScreenSettings', { run: () => ask(FULL_SCREEN_PAGE).then(() => undefined) });
     this.native = new NativeBuildModel(this);
     this.native.settings = readSettings(record.settings);
     if (record.alarmVolume !== undefined) this.volume.alarm = record.alarmVolume;
@@ -235,6 +263,13 @@ export class SimPhone {
     this.record.settings = this.native.settings;
     this.record.alarmVolume = this.volume.alarm;
     this.record.widgets = saveWidgets(this.widgets);
+    this.record.channels = [...this.tray.channels.values()];
+  }
+
+  /** The app's GPS permission as the phone's settings hold it. */
+  get locationPermission(): 'whileInUse' | 'denied' | 'deniedForever' {
+    const grant = this.native.settings.location;
+    return grant === 'granted' ? 'whileInUse' : grant === 'denied' ? 'denied' : 'deniedForever';
   }
 
   get gps(): GpsSetting {
@@ -268,6 +303,18 @@ export class SimPhone {
     if (this.tray.init && this.tray.init.onResponse instanceof realmFunction) this.tray.init = null;
     if (this.sirenNative.handler instanceof realmFunction) this.sirenNative.setAppHandler(null);
     if (this.widgetsNative.handler instanceof realmFunction) this.widgetsNative.setAppHandler(null);
+  }
+}
+
+/** Channels a saved record kept; anything malformed is left out (the app creates it again). */
+function restoreChannels(tray: LocalNotificationTray, saved: unknown): void {
+  if (!Array.isArray(saved)) return;
+  for (const c of saved as Partial<NotificationChannel>[]) {
+    const importance = c?.importance;
+    if (typeof c?.id !== 'string' || typeof c.name !== 'string') continue;
+    if (typeof importance !== 'number' || !Number.isInteger(importance) || importance < 0 || importance > 5)
+      continue;
+    tray.channels.set(c.id, c as NotificationChannel);
   }
 }
 
@@ -478,6 +525,7 @@ export class SimZone extends Observable implements SimulatorBridge {
     const phone: SimPhone = new SimPhone(record, this.clock, {
       bringToForeground: () => void this.setAppState(phone, 'foreground'),
       report: (e) => reportIn(this.page, e),
+      showSystem: (screen) => this.showSystemScreen(phone, screen),
     });
     phone.camera.onChange = () => this.changed();
     return phone;
@@ -524,6 +572,11 @@ export class SimZone extends Observable implements SimulatorBridge {
       widgets: phone.widgets,
       volume: phone.volume,
       camera: phone.camera,
+      permissions: phone.permissions,
+      androidSettings: phone.androidSettings,
+      deviceInfo: phone.deviceInfo,
+      googleServices: () => phone.native.settings.googleServices,
+      locationPermission: phone.locationPermission,
       clock: frame.clock,
       online: phone.record.online,
       appState: phone.record.appState,
@@ -607,6 +660,8 @@ export class SimZone extends Observable implements SimulatorBridge {
 
   private ensureHeadless(phone: SimPhone): SimFrame | null {
     if (phone.record.appState !== 'closed') return null;
+    // The maker's manager keeps a closed app stopped: nothing starts it until the user opens it.
+    if (autostartBlocks(phone.native.settings)) return null;
     phone.headless ??= this.makeFrame(phone, true, this.headlessHost);
     this.changed();
     return phone.headless;
@@ -633,7 +688,7 @@ export class SimZone extends Observable implements SimulatorBridge {
     for (const f of phone.frames) f.setNetwork?.(online);
     // Pushes held by the cloud while a closed phone had no network are delivered when it is back,
     // which starts a background context, as the push service does.
-    if (online) this.ensureHeadless(phone);
+    if (online && phone.native.settings.googleServices) this.ensureHeadless(phone);
     this.save();
     this.changed();
   }
@@ -641,6 +696,12 @@ export class SimZone extends Observable implements SimulatorBridge {
   async setAppState(phone: SimPhone, next: SimAppState, options: { launched?: boolean } = {}): Promise<void> {
     const before = phone.record.appState;
     if (before === next) return;
+    const shown = phone.systemScreen;
+    if (shown && next !== 'background') {
+      // Leaving the system screen another way is going back from it.
+      phone.systemScreen = null;
+      shown.answer(false);
+    }
     const seq = ++phone.appSeq;
     phone.record.appState = next;
     phone.tray.appRunning = next !== 'closed';
@@ -671,12 +732,59 @@ export class SimZone extends Observable implements SimulatorBridge {
 
   /** The phone settings panel. Locking sends the app to the background, as Android stops it. */
   setSettings(phone: SimPhone, change: Partial<PhoneSettings>): void {
+    const before = phone.locationPermission;
     const next = { ...phone.native.settings, ...change };
     phone.native.settings = next;
-    if (change.locked === true && phone.record.appState === 'foreground')
-      void this.setAppState(phone, 'background');
+    if (phone.locationPermission !== before) {
+      for (const f of phone.frames) f.post({ t: 'locationPermission', permission: phone.locationPermission });
+    }
+    if (change.locked === true) {
+      this.answerSystemScreen(phone, false);
+      if (phone.record.appState === 'foreground') void this.setAppState(phone, 'background');
+    }
     this.save();
     this.changed();
+  }
+
+  /** The user lowers or raises one of the app's channels in the system settings. */
+  setChannelImportance(phone: SimPhone, id: string, importance: NotificationChannel['importance']): void {
+    if (!phone.tray.channels.has(id)) return;
+    phone.tray.setChannelImportance(id, importance);
+    this.save();
+    this.changed();
+  }
+
+  /**
+   * Shows a system screen the app opened; one at a time (another while one shows is refused). A
+   * settings page takes the app to the background until the user comes back from it.
+   */
+  private showSystemScreen(phone: SimPhone, screen: SystemScreen): Promise<boolean> {
+    if (phone.systemScreen || phone.native.settings.locked) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      phone.systemScreen = { screen, answer: resolve };
+      if (screen.leavesApp && phone.record.appState === 'foreground')
+        void this.setAppState(phone, 'background');
+      this.changed();
+    });
+  }
+
+  /** The user answers the system screen shown on the phone (false: refuses, or goes back). */
+  answerSystemScreen(phone: SimPhone, allowed: boolean): void {
+    const open = phone.systemScreen;
+    if (!open) return;
+    phone.systemScreen = null;
+    const change = allowed ? open.screen.change : undefined;
+    if (change) this.applySystemChange(phone, change);
+    if (open.screen.leavesApp && phone.record.appState === 'background')
+      void this.setAppState(phone, 'foreground');
+    open.answer(allowed && change !== undefined);
+    this.changed();
+  }
+
+  private applySystemChange(phone: SimPhone, change: SystemChange): void {
+    if (change.settings) this.setSettings(phone, change.settings);
+    if (change.alarmVolume !== undefined) this.setAlarmVolume(phone, change.alarmVolume);
+    if (change.channel) this.setChannelImportance(phone, change.channel.id, change.channel.importance);
   }
 
   setAlarmVolume(phone: SimPhone, level: number): void {
@@ -715,6 +823,7 @@ export class SimZone extends Observable implements SimulatorBridge {
   }
 
   back(phone: SimPhone): void {
+    if (phone.systemScreen) return this.answerSystemScreen(phone, false);
     if (!phone.app) return this.say(phone, 'La app está cerrada.');
     phone.app.post({ t: 'back' });
   }
@@ -937,6 +1046,9 @@ export class SimZone extends Observable implements SimulatorBridge {
 
   /** A closed phone runs its scheduled work only with a network, as the system's constraint says. */
   private backgroundWorkDue(phone: SimPhone, now: number): boolean {
+    const s = phone.native.settings;
+    // A locked phone dozes: work of an app under battery optimisation waits until it wakes.
+    if (s.locked && !s.batteryExempt) return false;
     return (
       phone.record.appState === 'closed' &&
       phone.record.online &&
@@ -951,7 +1063,9 @@ export class SimZone extends Observable implements SimulatorBridge {
     for (; this.pushesSeen < log.length; this.pushesSeen++) {
       const entry = log[this.pushesSeen];
       const phone = this.phones.find((p) => p.record.id === entry?.phoneId);
-      if (phone && phone.record.appState === 'closed') this.ensureHeadless(phone);
+      // Without Google services no push reaches the phone, so none starts it.
+      if (phone && phone.record.appState === 'closed' && phone.native.settings.googleServices)
+        this.ensureHeadless(phone);
     }
   }
 

@@ -258,7 +258,8 @@ export class LocalAuth implements Auth, Credentials {
     this.refreshTimer = null;
     const s = this.session;
     if (!s || this.stopped) return;
-    const due = delayMs ?? Math.max(0, s.expirationTime - TOKEN_REFRESH_MARGIN_MS - this.clock.now().getTime());
+    const due =
+      delayMs ?? Math.max(0, s.expirationTime - TOKEN_REFRESH_MARGIN_MS - this.clock.now().getTime());
     this.refreshTimer = this.clock.setTimeout(() => {
       this.refreshTimer = null;
       this.refreshIfDue();
