@@ -7,6 +7,7 @@ import { platform } from '../platform';
 import { ImportanceLevel, type NotificationChannel } from '../platform/notifications';
 import { EXTRA_APP_PACKAGE, EXTRA_CHANNEL_ID } from '../platform/permissions';
 import { SirenPlayer } from '../sirenPlayer/sirenPlayer';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { ChannelId, panicChannel } from './notificationChannels';
 import { PushRegistration, type PushSession } from './pushRegistration';
 
@@ -70,13 +71,8 @@ async function answer<T>(query: () => Promise<T>, fallback: T): Promise<T> {
 
 /** Fixes report nothing: the screen checks again afterwards and shows whatever changed. */
 function fix(run: () => Promise<unknown>): () => Promise<void> {
-  return async () => {
-    try {
-      await run();
-    } catch {
-      // The check keeps its former state after the refresh.
-    }
-  };
+  // A fix that fails leaves its check as it was; the next refresh shows that.
+  return () => run().then(() => undefined, ignoreFailure);
 }
 
 async function applicationId(): Promise<string> {
