@@ -17,7 +17,7 @@ import type { AlertPreview } from '../services/alertPreview';
 import { DrillReceipts } from '../services/drillReceipts';
 import type { Session } from '../services/session';
 import { useSession, useSessionRead } from '../SessionScope';
-import { AppTheme } from '../theme/appTheme';
+import { AppTheme, withOpacity } from '../theme/appTheme';
 import { ShortDate } from '../utils/dates';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { AlertTypeStyle } from '../widgets/alertTypeStyle';
@@ -25,9 +25,6 @@ import { AppDialog } from '../widgets/AppDialog';
 import { EmergencyNumbersList } from '../widgets/EmergencyNumbers';
 import { StreetSirenButton } from '../widgets/StreetSirenButton';
 import { TitleBar } from '../widgets/TitleBar';
-
-const DRILL_AMBER = '#B27100';
-const CLOSE_ORANGE = '#FA5C2D';
 
 // ---- Shared with the emergency screen ------------------------------------------------------------
 
@@ -132,12 +129,6 @@ export function responderNames(alert: Alert | null): string[] {
   return alert ? [...alert.responders.values()].map((n) => n.trim() || 'Un vecino') : [];
 }
 
-/** `#RRGGBB` with an opacity, as an rgba() colour. */
-export function withOpacity(hex: string, opacity: number): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}
-
 export function openMap(lat: number | null, lng: number | null): void {
   if (lat === null || lng === null) return;
   // An unopenable link leaves the user on the screen, which still shows the place.
@@ -227,7 +218,7 @@ export function AlertScreen(props: AlertScreenProps) {
   const note = alert ? alert.note : (preview?.note ?? null);
   const lat = alert ? alert.where.lat : (preview?.lat ?? null);
   const lng = alert ? alert.where.lng : (preview?.lng ?? null);
-  const accent = drill ? DRILL_AMBER : AlertTypeStyle.of(type).color;
+  const accent = drill ? AlertTypeStyle.drill.color : AlertTypeStyle.of(type).color;
   const names = responderNames(alert);
   const canClose = alert !== null && !closed && (mine || session.role === 'president');
 
@@ -318,7 +309,7 @@ export function AlertScreen(props: AlertScreenProps) {
             </Text>
             <Button
               {...AppTheme.filledButton}
-              buttonColor={DRILL_AMBER}
+              buttonColor={AlertTypeStyle.drill.color}
               icon={drillConfirmed ? 'check' : 'thumb-up'}
               disabled={drillConfirmed}
               onPress={confirm}
@@ -373,7 +364,11 @@ export function AlertScreen(props: AlertScreenProps) {
           <Button {...AppTheme.textButton} onPress={() => closeAlert(true)}>
             Falsa alarma
           </Button>
-          <Button {...AppTheme.textButton} textColor={CLOSE_ORANGE} onPress={() => closeAlert(false)}>
+          <Button
+            {...AppTheme.textButton}
+            textColor={AppTheme.palette.accent}
+            onPress={() => closeAlert(false)}
+          >
             Situación controlada
           </Button>
         </AppDialog.Actions>

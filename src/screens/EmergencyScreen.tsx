@@ -18,7 +18,7 @@ import { AlertMessage } from '../services/alertMessage';
 import type { AlertPreview } from '../services/alertPreview';
 import { DrillReceipts } from '../services/drillReceipts';
 import { useSession, useSessionRead } from '../SessionScope';
-import { emergencyGlassButton, SoraFamily } from '../theme/appTheme';
+import { emergencyGlassButton, palette, SoraFamily, withOpacity } from '../theme/appTheme';
 import { ignoreFailure } from '../utils/ignoreFailure';
 import type { IconName } from '../widgets/alertTypeStyle';
 import { EmergencyNumbersList } from '../widgets/EmergencyNumbers';
@@ -29,23 +29,20 @@ import {
   responderNames,
   useLiveAlert,
   useSilence,
-  withOpacity,
   writeOnMyWay,
 } from './AlertScreen';
 
 const PULSE_MS = 1800;
 const RING_AREA = 200;
 const DISC = 104;
-const WHITE = '#FFFFFF';
-const DRILL_LABEL = '#6B4508';
 
 export type EmergencyMode = 'real' | 'drill' | 'closed';
 
 /** Top of the gradient, accent, bottom of the gradient (also the screen's base colour). */
 export const modeColours: Readonly<Record<EmergencyMode, { top: string; accent: string; bottom: string }>> = {
-  real: { top: '#FF8A3D', accent: '#E0262B', bottom: '#A3141B' },
-  drill: { top: '#FFC22E', accent: '#B27100', bottom: '#6B4508' },
-  closed: { top: '#2A2A2E', accent: '#FA5C2D', bottom: '#0B0B0C' },
+  real: { top: palette.orange, accent: palette.red, bottom: palette.redDark },
+  drill: { top: palette.yellow, accent: palette.amber, bottom: palette.amberDark },
+  closed: { top: palette.graphite, accent: palette.accent, bottom: palette.ink },
 };
 
 /** The values the screen shows: the live alert wins, the push data fills in. */
@@ -220,7 +217,7 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
               onPress={leave}
               style={styles.close}
             >
-              <MaterialCommunityIcons name="close" size={24} color={WHITE} />
+              <MaterialCommunityIcons name="close" size={24} color={palette.white} />
             </Pressable>
           </Tooltip>
         </View>
@@ -274,7 +271,7 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
           <AnswerButton
             label={drillConfirmed ? 'Confirmado' : 'Me llegó'}
             icon={drillConfirmed ? 'check' : 'thumb-up'}
-            colour={DRILL_LABEL}
+            colour={palette.amberDark}
             done={drillConfirmed}
             onPress={confirmDrill}
           />
@@ -310,7 +307,7 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
           </>
         ) : null}
 
-        <Button mode="text" textColor={WHITE} onPress={details}>
+        <Button mode="text" textColor={palette.white} onPress={details}>
           Ver detalles
         </Button>
       </ScrollView>
@@ -336,7 +333,7 @@ function PulseRings({ pulse }: { pulse: Animated.Value }) {
             r={phase.interpolate({ inputRange: [0, 1], outputRange: [56, 100] })}
             strokeWidth={phase.interpolate({ inputRange: [0, 1], outputRange: [4, 2] })}
             strokeOpacity={phase.interpolate({ inputRange: [0, 1], outputRange: [0.35, 0] })}
-            stroke={WHITE}
+            stroke={palette.white}
             fill="none"
           />
         );
@@ -402,45 +399,57 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: 'rgba(0, 0, 0, 0.28)',
+    backgroundColor: withOpacity(palette.black, 0.28),
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: WHITE },
-  pillText: { flexShrink: 1, color: WHITE, fontFamily: SoraFamily.bold, fontSize: 12, letterSpacing: 1.2 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.white },
+  pillText: {
+    flexShrink: 1,
+    color: palette.white,
+    fontFamily: SoraFamily.bold,
+    fontSize: 12,
+    letterSpacing: 1.2,
+  },
   close: {
     width: 44,
     height: 44,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.28)',
+    backgroundColor: withOpacity(palette.black, 0.28),
   },
   ringArea: { height: RING_AREA, alignItems: 'center', justifyContent: 'center' },
   disc: {
     width: DISC,
     height: DISC,
     borderRadius: DISC / 2,
-    backgroundColor: WHITE,
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: WHITE, fontFamily: SoraFamily.bold, fontSize: 30, lineHeight: 38, textAlign: 'center' },
+  title: {
+    color: palette.white,
+    fontFamily: SoraFamily.bold,
+    fontSize: 30,
+    lineHeight: 38,
+    textAlign: 'center',
+  },
   subtitle: {
-    color: WHITE,
+    color: palette.white,
     fontFamily: SoraFamily.medium,
     fontSize: 16,
     lineHeight: 22,
     textAlign: 'center',
   },
-  card: { backgroundColor: WHITE, borderRadius: 20, padding: 14, gap: 12 },
+  card: { backgroundColor: palette.white, borderRadius: 20, padding: 14, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1 },
-  rowMain: { fontFamily: SoraFamily.semiBold, fontSize: 15, lineHeight: 21, color: '#0B0B0C' },
-  rowSecond: { fontFamily: SoraFamily.regular, fontSize: 13, lineHeight: 18, color: '#4F4A46' },
+  rowMain: { fontFamily: SoraFamily.semiBold, fontSize: 15, lineHeight: 21, color: palette.ink },
+  rowSecond: { fontFamily: SoraFamily.regular, fontSize: 13, lineHeight: 18, color: palette.body },
   answer: {
     height: 64,
     borderRadius: 32,
-    backgroundColor: WHITE,
+    backgroundColor: palette.white,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -15,9 +15,6 @@ import { ignoreFailure } from '../utils/ignoreFailure';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { AppDialog } from '../widgets/AppDialog';
 
-const DONE_BORDER = '#FA5C2D';
-const CIRCLE_GREY = '#EFEBE7';
-
 interface StepAction {
   label: string;
   onPress: () => void;
@@ -36,10 +33,12 @@ function StepCard({ number, title, text, done, action }: StepCardProps) {
     <View
       testID={`onboarding-step-${number}`}
       accessibilityState={{ checked: done }}
-      style={[styles.card, { borderColor: done ? DONE_BORDER : AppTheme.palette.line }]}
+      style={[styles.card, { borderColor: done ? AppTheme.palette.accent : AppTheme.palette.line }]}
     >
       <View style={styles.cardHead}>
-        <View style={[styles.circle, { backgroundColor: done ? DONE_BORDER : CIRCLE_GREY }]}>
+        <View
+          style={[styles.circle, { backgroundColor: done ? AppTheme.palette.accent : AppTheme.palette.greyTint }]}
+        >
           {done ? (
             <MaterialCommunityIcons name="check" size={18} color={AppTheme.palette.white} />
           ) : (

@@ -13,7 +13,7 @@ import { goBack, popToFirst } from '../navigation/appNavigator';
 import { platform } from '../platform';
 import type { TimerId } from '../platform/clock';
 import type { PanicSender } from '../services/activePanic';
-import { AppTheme } from '../theme/appTheme';
+import { AppTheme, withOpacity } from '../theme/appTheme';
 
 const COUNTDOWN_S = 3;
 const RING = 180;
@@ -104,8 +104,8 @@ export function SosCountdownScreen({ panic }: SosCountdownScreenProps) {
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
           <RadialGradient id="sosBackground" cx="50%" cy="45%" r="75%">
-            <Stop offset="0" stopColor="#E0262B" />
-            <Stop offset="1" stopColor="#A3141B" />
+            <Stop offset="0" stopColor={AppTheme.palette.red} />
+            <Stop offset="1" stopColor={AppTheme.palette.redDark} />
           </RadialGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill="url(#sosBackground)" />
@@ -117,7 +117,7 @@ export function SosCountdownScreen({ panic }: SosCountdownScreenProps) {
             cx={RING / 2}
             cy={RING / 2}
             r={r}
-            stroke="rgba(255,255,255,0.25)"
+            stroke={withOpacity(AppTheme.palette.white, 0.25)}
             strokeWidth={STROKE}
             fill="none"
           />
@@ -125,7 +125,7 @@ export function SosCountdownScreen({ panic }: SosCountdownScreenProps) {
             cx={RING / 2}
             cy={RING / 2}
             r={r}
-            stroke="#FFFFFF"
+            stroke={AppTheme.palette.white}
             strokeWidth={STROKE}
             strokeLinecap="round"
             fill="none"
@@ -140,7 +140,7 @@ export function SosCountdownScreen({ panic }: SosCountdownScreenProps) {
       <Button
         mode="contained"
         buttonColor={AppTheme.palette.white}
-        textColor="#E0262B"
+        textColor={AppTheme.palette.red}
         icon={({ size, color }) => <MaterialCommunityIcons name="close" size={size} color={color} />}
         style={styles.cancel}
         contentStyle={styles.cancelContent}
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
-    backgroundColor: '#E0262B',
+    backgroundColor: AppTheme.palette.red,
   },
   lead: { ...AppTheme.text.title, color: AppTheme.palette.white, marginBottom: 28 },
   ring: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },

@@ -1,6 +1,7 @@
 /** What the history list shows: day groups of the filtered alerts, each row's texts, the footer. */
 import type { Alert } from '../data/models/alert';
 import { accepts, type HistoryFilter } from '../services/alertHistory';
+import { palette } from '../theme/appTheme';
 import { ShortDate } from '../utils/dates';
 import { AlertTypeStyle, type IconName } from '../widgets/alertTypeStyle';
 
@@ -39,12 +40,15 @@ export interface HistoryRow {
 }
 
 function statusChip(alert: Alert): StatusChip {
-  if (alert.status === 'active') return { text: 'Activa', background: '#FBDADB', color: '#A3141B' };
-  if (alert.drill) return { text: 'Simulacro', background: '#FFF1D0', color: '#B27100' };
+  if (alert.status === 'active')
+    return { text: 'Activa', background: palette.redTint, color: palette.redDark };
+  const { drill } = AlertTypeStyle;
+  if (alert.drill) return { text: 'Simulacro', background: drill.tint, color: drill.color };
   if (alert.status === 'resolved' && alert.autoClosed)
-    return { text: 'Cerrada sola', background: '#EFEBE7', color: '#4F4A46' };
-  if (alert.status === 'resolved') return { text: 'Controlada', background: '#0B0B0C', color: '#FFFFFF' };
-  return { text: 'Falsa alarma', background: '#EFEBE7', color: '#4F4A46' };
+    return { text: 'Cerrada sola', background: palette.greyTint, color: palette.body };
+  if (alert.status === 'resolved')
+    return { text: 'Controlada', background: palette.ink, color: palette.white };
+  return { text: 'Falsa alarma', background: palette.greyTint, color: palette.body };
 }
 
 export function historyRow(alert: Alert, mine: boolean): HistoryRow {

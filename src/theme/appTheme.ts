@@ -12,6 +12,9 @@ export const SoraFamily = {
   bold: 'Sora-Bold',
 } as const;
 
+const amber = '#B27100';
+const ember = '#C63F14';
+
 export const palette = {
   accent: '#FA5C2D',
   ink: '#0B0B0C',
@@ -19,10 +22,30 @@ export const palette = {
   body: '#4F4A46',
   muted: '#8A847F',
   line: '#E6E1DC',
-  warning: '#B27100',
-  textButton: '#C63F14',
+  warning: amber,
+  textButton: ember,
   white: '#FFFFFF',
+  black: '#000000',
+  // The alert colours, each strong one with its light tint and, where used, its dark shade.
+  red: '#E0262B',
+  redTint: '#FBDADB',
+  redDark: '#A3141B',
+  orange: '#FF8A3D',
+  yellow: '#FFC22E',
+  amber,
+  amberTint: '#FFF1D0',
+  amberDark: '#6B4508',
+  ember,
+  emberTint: '#FDE2D7',
+  greyTint: '#EFEBE7',
+  graphite: '#2A2A2E',
 } as const;
+
+/** `#RRGGBB` with an opacity, as an rgba() colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
 
 // Weights come from the family name; a fontWeight on a custom family would be faked on Android.
 const type = (family: string, fontSize: number, lineHeight: number) => ({
@@ -75,7 +98,7 @@ const light: MD3Theme = {
     onPrimaryContainer: palette.ink,
     secondary: palette.textButton,
     onSecondary: palette.white,
-    secondaryContainer: '#FDE2D7',
+    secondaryContainer: palette.emberTint,
     onSecondaryContainer: palette.ink,
     background: palette.page,
     onBackground: palette.ink,
@@ -88,7 +111,7 @@ const light: MD3Theme = {
     outlineVariant: palette.line,
     error: palette.warning,
     onError: palette.white,
-    errorContainer: '#FFF1D0',
+    errorContainer: palette.amberTint,
     onErrorContainer: palette.ink,
     inverseSurface: palette.ink,
     inverseOnSurface: palette.white,
@@ -165,13 +188,13 @@ export const AppTheme = {
 export const emergencyGlassButton = {
   mode: 'outlined' as const,
   textColor: palette.white,
-  disabledTextColor: 'rgba(255, 255, 255, 0.7)',
-  buttonColor: 'rgba(255, 255, 255, 0.16)',
+  disabledTextColor: withOpacity(palette.white, 0.7),
+  buttonColor: withOpacity(palette.white, 0.16),
   style: {
     alignSelf: 'stretch',
     borderRadius: 26,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.28)',
+    borderColor: withOpacity(palette.white, 0.28),
   } satisfies ViewStyle,
   contentStyle: { height: 52 } satisfies ViewStyle,
   labelStyle: { fontFamily: SoraFamily.bold, fontWeight: 'normal', fontSize: 15 } satisfies TextStyle,

@@ -14,13 +14,10 @@ import { isSafeDocId } from '../data/firestorePaths';
 import type { QueryDocumentSnapshot } from '../platform/database';
 import type { Session } from '../services/session';
 import { SessionScope, useSession, useSessionRead } from '../SessionScope';
-import { AppTheme } from '../theme/appTheme';
+import { AppTheme, palette } from '../theme/appTheme';
 import { AlertTypeStyle } from './alertTypeStyle';
 import { showBottomSheet } from './BottomSheet';
 
-const RED = '#E0262B';
-const BADGE = '#FA5C2D';
-const SHEET_BACKGROUND = '#F6F4F2';
 const SHEET_MAX_HEIGHT_RATIO = 0.7;
 const NO_ALERTS: readonly Alert[] = Object.freeze([]);
 
@@ -172,8 +169,8 @@ export function ActiveAlertsBell({ dark }: ActiveAlertsBellProps) {
 }
 
 const bellLooks = {
-  light: { button: '#FFFFFF', border: '#E6E1DC', icon: '#0B0B0C', badgeBorder: '#F6F4F2' },
-  dark: { button: '#2A2A2E', border: '#2A2A2E', icon: '#FFFFFF', badgeBorder: '#0B0B0C' },
+  light: { button: palette.white, border: palette.line, icon: palette.ink, badgeBorder: palette.page },
+  dark: { button: palette.graphite, border: palette.graphite, icon: palette.white, badgeBorder: palette.ink },
 } as const;
 
 /** Opens the sheet of the zone's active alerts; completes when it closes. */
@@ -184,7 +181,7 @@ export function showActiveAlerts(session: Session): Promise<void> {
         <ActiveAlertsSheet close={close} />
       </SessionScope>
     ),
-    { backgroundColor: SHEET_BACKGROUND, maxHeightRatio: SHEET_MAX_HEIGHT_RATIO },
+    { backgroundColor: AppTheme.palette.page, maxHeightRatio: SHEET_MAX_HEIGHT_RATIO },
   );
 }
 
@@ -268,7 +265,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
     borderRadius: 16,
-    backgroundColor: RED,
+    backgroundColor: AppTheme.palette.red,
   },
   bannerText: {
     flex: 1,
@@ -293,7 +290,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     borderRadius: 10,
     borderWidth: 2,
-    backgroundColor: BADGE,
+    backgroundColor: AppTheme.palette.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },

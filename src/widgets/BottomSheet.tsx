@@ -2,7 +2,7 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../theme/appTheme';
+import { AppTheme, withOpacity } from '../theme/appTheme';
 import { useBackWhileOpen } from './useBackWhileOpen';
 
 export interface BottomSheetProps {
@@ -118,7 +118,7 @@ export function BottomSheetHost() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(11, 11, 12, 0.4)' },
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity(AppTheme.palette.ink, 0.4) },
   handle: {
     alignSelf: 'center',
     width: 36,

@@ -4,13 +4,14 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppTheme } from '../theme/appTheme';
 
 /** Background and letters, picked by the name's code units. */
+const { palette } = AppTheme;
 const PAIRS: readonly (readonly [string, string])[] = [
-  ['#FDE2D7', '#C63F14'],
-  ['#FFF1D0', '#B27100'],
-  ['#FBDADB', '#A3141B'],
-  ['#EFEBE7', '#0B0B0C'],
+  [palette.emberTint, palette.ember],
+  [palette.amberTint, palette.amber],
+  [palette.redTint, palette.redDark],
+  [palette.greyTint, palette.ink],
 ];
-const DISABLED_PAIR = ['#EFEBE7', '#8A847F'] as const;
+const DISABLED_PAIR = [palette.greyTint, palette.muted] as const;
 
 /** Upper-case first letters of the first two words; "?" for a name without any. */
 export function memberInitials(name: string): string {

@@ -19,7 +19,6 @@ import {
   DiscLabel,
   HoldRing,
   nativeTiming as timing,
-  RED,
   SirenBeam,
   SirenWaves,
 } from './panicButtonParts';
@@ -194,7 +193,7 @@ export function PanicButton({ onProgress, active, statusView, onTrigger, maxSize
       borderRadius: diameter / 2,
       left: 22,
       top: 22,
-      backgroundColor: RED,
+      backgroundColor: palette.red,
       opacity: Animated.multiply(glow, 0.35),
       transform: [{ scale: Animated.add(1, Animated.multiply(glow, 0.14)) }],
     }),

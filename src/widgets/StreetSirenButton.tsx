@@ -10,11 +10,10 @@ import { ActivityIndicator } from 'react-native-paper';
 import { isPlatformError } from '../platform/errors';
 import { callFailureText } from '../services/backendCalls';
 import { useSession, useSessionRead } from '../SessionScope';
-import { emergencyGlassButton, SoraFamily } from '../theme/appTheme';
+import { emergencyGlassButton, palette, SoraFamily, withOpacity } from '../theme/appTheme';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { showMessage } from './messages';
 
-const AMBER = '#B27100';
 const OFFLINE_TEXT = 'Sin conexión. Prueba otra vez.';
 const OFFLINE_MESSAGE_MS = 4000;
 /**
@@ -116,11 +115,11 @@ const amberLook: Look = {
     height: 52,
     borderRadius: 26,
     borderWidth: 1.5,
-    borderColor: AMBER,
-    backgroundColor: 'rgba(178, 113, 0, 0.12)',
+    borderColor: palette.amber,
+    backgroundColor: withOpacity(palette.amber, 0.12),
   },
-  label: { fontFamily: SoraFamily.bold, fontSize: 15, color: AMBER },
-  textColor: AMBER,
+  label: { fontFamily: SoraFamily.bold, fontSize: 15, color: palette.amber },
+  textColor: palette.amber,
 };
 
 const styles = StyleSheet.create({

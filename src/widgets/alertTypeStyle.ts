@@ -2,6 +2,7 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import type { ComponentProps } from 'react';
 
 import type { AlertType } from '../data/models/alert';
+import { palette } from '../theme/appTheme';
 
 export type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -12,17 +13,17 @@ export interface AlertTypeLook {
   readonly tint: string;
 }
 
-const amber = { color: '#B27100', tint: '#FFF1D0' } as const;
-const ember = { color: '#C63F14', tint: '#FDE2D7' } as const;
+const amber = { color: palette.amber, tint: palette.amberTint } as const;
+const ember = { color: palette.ember, tint: palette.emberTint } as const;
 
 const styles = {
-  panic: { label: 'Pedido de ayuda', icon: 'bell-ring', color: '#E0262B', tint: '#FBDADB' },
+  panic: { label: 'Pedido de ayuda', icon: 'bell-ring', color: palette.red, tint: palette.redTint },
   suspicious: { label: 'Persona sospechosa', icon: 'eye', ...amber },
   robbery: { label: 'Robo', icon: 'bag-personal-off', ...ember },
   fire: { label: 'Incendio', icon: 'fire', ...ember },
   medical: { label: 'Emergencia médica', icon: 'medical-bag', ...ember },
   accident: { label: 'Accidente', icon: 'car-emergency', ...amber },
-  other: { label: 'Otra alerta', icon: 'alert-octagon', color: '#4F4A46', tint: '#EFEBE7' },
+  other: { label: 'Otra alerta', icon: 'alert-octagon', color: palette.body, tint: palette.greyTint },
 } as const satisfies Record<AlertType, AlertTypeLook>;
 
 /** Colour, light tint, label and icon of each alert type, wherever an alert is shown. */

@@ -7,9 +7,6 @@ import Svg, { Circle, Defs, LinearGradient, Path, RadialGradient, Stop } from 'r
 import { SoraFamily, palette } from '../theme/appTheme';
 import { nativeDriverAvailable } from './motion';
 
-export const RED = '#E0262B';
-export const ORANGE = '#FF8A3D';
-const DARK_RED = '#A3141B';
 const CROSS_FADE_MS = 200;
 
 const AnimatedCircle = Animated.createAnimatedComponent(Circle);
@@ -67,7 +64,7 @@ export const HoldRing = memo(function HoldRing({
         cx={c}
         cy={c}
         r={ringR}
-        stroke={RED}
+        stroke={palette.red}
         strokeWidth={6}
         strokeLinecap="round"
         fill="none"
@@ -98,9 +95,9 @@ export const Disc = memo(function Disc({
       <Svg width={diameter} height={diameter} style={StyleSheet.absoluteFill}>
         <Defs>
           <LinearGradient id={`${id}idle`} x1="0" y1="0" x2="1" y2="1">
-            <Stop offset="0" stopColor={ORANGE} />
+            <Stop offset="0" stopColor={palette.orange} />
             <Stop offset="0.5" stopColor={palette.accent} />
-            <Stop offset="1" stopColor={RED} />
+            <Stop offset="1" stopColor={palette.red} />
           </LinearGradient>
         </Defs>
         <Circle cx={r} cy={r} r={r} fill={`url(#${id}idle)`} />
@@ -160,7 +157,7 @@ export const BreathRings = memo(function BreathRings({
       diameter,
       left: 22,
       width: 2,
-      color: ORANGE,
+      color: palette.orange,
       startOpacity: 0.45,
       grow: square / diameter,
     });
@@ -198,7 +195,7 @@ export const SirenWaves = memo(function SirenWaves({
       diameter,
       left: center - diameter / 2,
       width: 3,
-      color: RED,
+      color: palette.red,
       startOpacity: 0.7,
       grow: Math.max(1, (2 * waveRadius) / diameter),
     });
@@ -241,8 +238,8 @@ export const SirenBeam = memo(function SirenBeam({
       <Svg width={square} height={square}>
         <Defs>
           <RadialGradient id={`${id}beam`} cx="50%" cy="50%" r="50%">
-            <Stop offset="0" stopColor={ORANGE} stopOpacity={0.7} />
-            <Stop offset="1" stopColor={ORANGE} stopOpacity={0} />
+            <Stop offset="0" stopColor={palette.orange} stopOpacity={0.7} />
+            <Stop offset="1" stopColor={palette.orange} stopOpacity={0} />
           </RadialGradient>
         </Defs>
         <Path d={`M ${c} ${c} L ${c} 0 A ${c} ${c} 0 0 1 ${x} ${y} Z`} fill={`url(#${id}beam)`} />
@@ -309,8 +306,8 @@ const styles = StyleSheet.create({
   sub: { color: palette.white, fontFamily: SoraFamily.semiBold, opacity: 0.9, marginTop: 2 },
   crossFade: { marginTop: 14, alignSelf: 'stretch', alignItems: 'center' },
   leaving: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
-  darkEdge: { backgroundColor: DARK_RED, overflow: 'hidden' },
-  redBody: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: RED },
+  darkEdge: { backgroundColor: palette.redDark, overflow: 'hidden' },
+  redBody: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: palette.red },
   centred: { alignItems: 'center', justifyContent: 'center' },
-  glowRing: { position: 'absolute', backgroundColor: ORANGE, opacity: 0.38 },
+  glowRing: { position: 'absolute', backgroundColor: palette.orange, opacity: 0.38 },
 });

@@ -14,7 +14,7 @@ import { platform } from '../../platform';
 import type { DocumentReference, DocumentSnapshot } from '../../platform/database';
 import { approvalView, writeApproval, type ApprovalStage } from '../../services/approvals';
 import { useSessionRead } from '../../SessionScope';
-import { AppTheme } from '../../theme/appTheme';
+import { AppTheme, withOpacity } from '../../theme/appTheme';
 import { JoinCode } from '../../utils/joinCode';
 import { BoliviaPhone } from '../../utils/phone';
 import { BottomSheet } from '../../widgets/BottomSheet';
@@ -231,7 +231,7 @@ export function ApprovalResult({ approvalRef, sent, memberName, onDone }: Approv
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: AppTheme.palette.black },
   camera: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   frame: { width: 260, height: 260, borderWidth: 3, borderColor: AppTheme.palette.accent, borderRadius: 28 },
   hint: {
@@ -240,10 +240,10 @@ const styles = StyleSheet.create({
     left: 24,
     right: 24,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: AppTheme.palette.white,
     fontFamily: AppTheme.fonts.semiBold,
     fontSize: 15,
-    textShadowColor: 'rgba(0, 0, 0, 0.8)',
+    textShadowColor: withOpacity(AppTheme.palette.black, 0.8),
     textShadowRadius: 6,
     textShadowOffset: { width: 0, height: 1 },
   },

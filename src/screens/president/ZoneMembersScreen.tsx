@@ -32,7 +32,6 @@ import { TitleBar } from '../../widgets/TitleBar';
 import { useAskDialog } from './askDialog';
 import { useZoneMembers } from './zoneMembersRead';
 
-const DELETE_RED = '#A3141B';
 const DELETE_FAILED_MS = 4000;
 
 type ProfileChoice = 'call' | 'whatsapp' | 'family' | 'otherHouse' | 'status' | 'delete';
@@ -122,7 +121,7 @@ export function ZoneMembersScreen() {
       text: 'Se borran su ficha, su teléfono, la ubicación de su casa, su cuenta y sus fotos. En las alertas pasadas aparecerá como "Vecino eliminado". No se puede deshacer.',
       buttons: [
         { label: 'Cancelar', answer: false },
-        { label: 'Eliminar', answer: true, color: DELETE_RED },
+        { label: 'Eliminar', answer: true, color: AppTheme.palette.redDark },
       ],
     });
     if (yes !== true || !zoneId) return;
@@ -421,7 +420,11 @@ export function MemberProfile({
             {member.status === MemberStatus.disabled ? 'Reactivar en la zona' : 'Desactivar en la zona'}
           </Button>
           {viewerIsSuperadmin ? (
-            <Button {...AppTheme.textButton} textColor={DELETE_RED} onPress={() => onChoose('delete')}>
+            <Button
+              {...AppTheme.textButton}
+              textColor={AppTheme.palette.redDark}
+              onPress={() => onChoose('delete')}
+            >
               Eliminar definitivamente
             </Button>
           ) : null}
