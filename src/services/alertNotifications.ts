@@ -20,6 +20,7 @@ import { AlertPreview, AlertTap, alertTaps } from './alertPreview';
 import { DrillReceipts } from './drillReceipts';
 import {
   ChannelId,
+  NotificationColor,
   NotificationIds,
   alertChannels,
   oldChannelIds,
@@ -32,10 +33,6 @@ import { RingingAlerts, type RingingAlert } from './ringingAlerts';
 import { SoundPause } from './soundPause';
 
 const DEFAULT_ICON = '@drawable/ic_stat_sentrilo';
-const PANIC_COLOR = 0xffe5383b;
-const DRILL_COLOR = 0xffe8b04b;
-const REPORT_COLOR = 0xffe8b04b;
-const MEETING_COLOR = 0xff5fb3a6;
 const PANIC_TIMEOUT_MS = 3_600_000;
 const REPORT_TIMEOUT_MS = 43_200_000;
 const SIREN_TEST_MS = 6_000;
@@ -140,7 +137,7 @@ async function showMeeting(p: Platform, preview: AlertPreview): Promise<void> {
       channelId: ChannelId.meetings,
       importance: ImportanceLevel.default,
       priority: 'default',
-      color: MEETING_COLOR,
+      color: NotificationColor.meeting,
     }),
   );
 }
@@ -167,7 +164,7 @@ function reportNotification(preview: AlertPreview, picture: string | null): Noti
     body,
     payload: preview.encode(),
     channelId: ChannelId.reports,
-    color: REPORT_COLOR,
+    color: NotificationColor.amber,
     onlyAlertOnce: true,
     showWhen: true,
     timeoutMs: REPORT_TIMEOUT_MS,
@@ -240,7 +237,7 @@ function panicNotification(preview: AlertPreview, paused: boolean, native: boole
     visibility: 'public',
     insistent: true,
     showWhen: true,
-    color: preview.drill ? DRILL_COLOR : PANIC_COLOR,
+    color: preview.drill ? NotificationColor.amber : NotificationColor.panic,
     style: { type: 'bigText', text: body },
     actions: [preview.drill ? DRILL_OK : ON_MY_WAY, OPEN],
     timeoutMs: PANIC_TIMEOUT_MS,

@@ -9,7 +9,14 @@ import { SIREN_VIBRATION_PATTERN, toAcceptedVibrationPattern } from '../platform
 export const sirenVibrationPattern: readonly number[] = SIREN_VIBRATION_PATTERN;
 
 const sirenPattern = Object.freeze(toAcceptedVibrationPattern(sirenVibrationPattern));
-const PANIC_LIGHT = 0xffe5383b;
+
+/** Notification accent and light colours, as the platform takes them (0xAARRGGBB). */
+export const NotificationColor = {
+  panic: 0xffe5383b,
+  /** Drills and reports. */
+  amber: 0xffe8b04b,
+  meeting: 0xff5fb3a6,
+} as const;
 
 export const ChannelId = {
   panicSiren: 'panic_siren',
@@ -48,7 +55,7 @@ export const panicSirenChannel = channel({
   vibration: true,
   vibrationPattern: sirenPattern,
   lights: true,
-  lightColor: PANIC_LIGHT,
+  lightColor: NotificationColor.panic,
   audioUsage: 'alarm',
 });
 
