@@ -1,9 +1,6 @@
 import { FieldValue } from '../src/platform/database';
-import { isSirenSounding, setSirenDeviceState } from './index';
 import { defaultOptions } from './options';
 import { type TestMember, TestZone } from './testZone';
-
-const SIREN_CODE = 'R3WD7HJKPQ5NX9EVT4ZC';
 
 async function zoneWithFour(options = {}) {
   const z = new TestZone(options);
@@ -77,14 +74,7 @@ describe('a new alert', () => {
 
   it('that reached the server already closed pushes nothing and sounds no street siren', async () => {
     const { z, pilar, ana, beto } = await zoneWithFour({ lateAlertSettleMs: 20 });
-    const { sirenId } = (await pilar.call('registerSiren', {
-      zoneId: z.zoneId,
-      name: 'Plaza',
-      code: SIREN_CODE,
-    })) as {
-      sirenId: string;
-    };
-    await setSirenDeviceState(z.host, sirenId, { online: true, rssi: -50 });
+    const siren = await z.zoneSiren(pilar);
 
     ana.phone.setOnline(false);
     const ref = ana.phone.database.collection(`zones/${z.zoneId}/alerts`).doc();
@@ -104,7 +94,7 @@ describe('a new alert', () => {
     expect(alert?.status).toBe('false_alarm');
     expect(alert?.sentCount).toBeUndefined();
     expect([...pilar.pushes, ...beto.pushes]).toEqual([]);
-    expect(await isSirenSounding(z.host, sirenId)).toBe(false);
+    expect((await siren.heartbeat()).sound).toBe(false);
   });
 
   it('written offline and still open when it arrives is pushed as soon as it lands', async () => {
@@ -169,12 +159,7 @@ describe('throttling', () => {
   it.each(cases)('%s (street siren only for a help request reaching the zone)', async (_, steps) => {
     const { z, pilar, ana, beto, caro } = await zoneWithFour();
     const people = { pilar, ana, beto, caro, dani: await z.member('Dani', '+59170000005') };
-    const { sirenId } = (await pilar.call('registerSiren', {
-      zoneId: z.zoneId,
-      name: 'Plaza',
-      code: SIREN_CODE,
-    })) as { sirenId: string };
-    await setSirenDeviceState(z.host, sirenId, { online: true, rssi: -50 });
+    const { sirenId } = await z.zoneSiren(pilar);
 
     for (const [i, step] of steps.entries()) {
       if (step === 'window passes') {
@@ -312,16 +297,65 @@ describe('auto-close', () => {
   });
 });
 
+describe('a second drill of a zone', () => {
+  async function twoPresidents() {
+    const setup = await zoneWithFour();
+    const rosa = await setup.z.member('Rosa', '+59170000005', { role: 'president' });
+    return { ...setup, rosa };
+  }
+
+  const heardOf = (phones: TestMember[], alertId: string) =>
+    phones.flatMap((p) => p.pushes.filter((m) => m.alertId === alertId).map((m) => m.kind));
+
+  it('launched while one runs is closed unheard and points at the one that runs', async () => {
+    const { z, pilar, rosa, ana, beto } = await twoPresidents();
+    const first = await z.raise(pilar, { drill: true });
+    const second = await z.raise(rosa, { drill: true, streetSirens: true });
+
+    expect(await z.data(`zones/${z.zoneId}/alerts/${second}`)).toMatchObject({
+      status: 'resolved',
+      supersededBy: first,
+    });
+    expect(await z.data(`zones/${z.zoneId}/alerts/${second}`)).not.toHaveProperty('sentCount');
+    expect(heardOf([pilar, ana, beto], second)).toEqual([]);
+    expect((await z.data(`zones/${z.zoneId}/alerts/${first}`))?.status).toBe('active');
+  });
+
+  it('of two written at the same moment, exactly one runs', async () => {
+    const { z, pilar, rosa, ana } = await twoPresidents();
+    const refs = [pilar, rosa].map((p) => p.phone.database.collection(`zones/${z.zoneId}/alerts`).doc());
+    await Promise.all(
+      refs.map((ref, i) => ref.set(z.newAlertMap([pilar, rosa][i] as TestMember, { drill: true }))),
+    );
+    await z.cloud.idle();
+
+    const docs = await Promise.all(refs.map((r) => z.data(r.path)));
+    const running = docs.filter((d) => d?.status === 'active');
+    expect(running).toHaveLength(1);
+    const keptId = refs[docs.findIndex((d) => d?.status === 'active')]?.id;
+    expect(docs.find((d) => d?.status === 'resolved')).toMatchObject({ supersededBy: keptId });
+    expect(ana.pushes.map((m) => m.alertId)).toEqual([keptId]);
+  });
+
+  it('launched after the first ended runs as usual, and a help request during a drill is not touched', async () => {
+    const { z, pilar, rosa, ana } = await twoPresidents();
+    const first = await z.raise(pilar, { drill: true });
+    const help = await z.raise(ana);
+    await z.db.update(`zones/${z.zoneId}/alerts/${first}`, { status: 'resolved' });
+    const next = await z.raise(rosa, { drill: true });
+    expect(await z.data(`zones/${z.zoneId}/alerts/${next}`)).toMatchObject({
+      status: 'active',
+      sentCount: 4,
+    });
+    expect((await z.data(`zones/${z.zoneId}/alerts/${help}`))?.status).toBe('active');
+  });
+});
+
 describe('street sirens', () => {
   async function withSiren(options = {}) {
     const setup = await zoneWithFour(options);
-    const { sirenId } = (await setup.pilar.call('registerSiren', {
-      zoneId: setup.z.zoneId,
-      name: 'Plaza',
-      code: 'r3wd-7hjk-pq5n-x9ev-t4zc',
-    })) as { sirenId: string };
-    await setSirenDeviceState(setup.z.host, sirenId, { online: true, rssi: -58 });
-    return { ...setup, sirenId };
+    const siren = await setup.z.zoneSiren(setup.pilar);
+    return { ...setup, siren };
   }
 
   // A: Ana's help request, B: Beto's, T: Ana's second (throttled), D: a drill with street sirens.
@@ -390,7 +424,7 @@ describe('street sirens', () => {
   ];
 
   it.each(cases)('%s', async (_, steps) => {
-    const { z, pilar, ana, beto, sirenId } = await withSiren({ throttleHelpAuthorMax: 1 });
+    const { z, pilar, ana, beto, siren } = await withSiren({ throttleHelpAuthorMax: 1 });
     const authors = { A: ana, B: beto, T: ana, D: pilar };
     const ids = new Map<Name, string>();
     for (const [i, [step, expected]] of steps.entries()) {
@@ -408,8 +442,8 @@ describe('street sirens', () => {
         });
         await z.cloud.idle();
       }
-      const holder = (await z.data(`sirens/${sirenId}`))?.alertId;
-      const soundingFor = (await isSirenSounding(z.host, sirenId))
+      const holder = (await z.data(`sirens/${siren.sirenId}`))?.alertId;
+      const soundingFor = (await siren.heartbeat()).sound
         ? ([...ids].find(([, id]) => id === holder)?.[0] ?? '?')
         : null;
       expect({ step: i, soundingFor }).toEqual({ step: i, soundingFor: expected });
@@ -417,15 +451,16 @@ describe('street sirens', () => {
   });
 
   it('stay quiet for reports and for drills without street sirens; a drill with them sounds one minute', async () => {
-    const { z, ana, pilar, sirenId } = await withSiren();
+    const { z, ana, pilar, siren } = await withSiren();
     await z.raise(ana, { type: 'fire' });
-    await z.raise(pilar, { drill: true });
-    expect(await isSirenSounding(z.host, sirenId)).toBe(false);
+    const quiet = await z.raise(pilar, { drill: true });
+    expect((await siren.heartbeat()).sound).toBe(false);
+    await z.db.update(`zones/${z.zoneId}/alerts/${quiet}`, { status: 'resolved' });
 
     await z.raise(pilar, { drill: true, streetSirens: true });
-    expect(await isSirenSounding(z.host, sirenId)).toBe(true);
+    expect(await siren.heartbeat()).toMatchObject({ sound: true, soundForMs: defaultOptions.drillSirenMs });
     await z.cloud.clock.advance(defaultOptions.drillSirenMs + 1);
-    expect(await isSirenSounding(z.host, sirenId)).toBe(false);
+    expect((await siren.heartbeat()).sound).toBe(false);
   });
 });
 

@@ -8,7 +8,7 @@
  * "closed" before "new"; an alert closed before its fan-out claimed it pushes nothing at all.
  */
 import { type Backend, nowMs, pause } from './context';
-import type { DocumentEvent } from './host';
+import type { DocumentEvent, ServerDoc, ServerReads } from './host';
 import {
   type AlertView,
   alertView,
@@ -114,6 +114,18 @@ export async function fanOutAlert(
   const claimed = await db.transaction(async (tx) => {
     const doc = await tx.get(path);
     if (!doc || doc.data.status !== 'active' || doc.data.pushedAt !== undefined) return null;
+    if (doc.data.drill === true) {
+      const running = await earlierDrill(tx, zoneId, doc);
+      if (running) {
+        // Two presidents launched at once: the zone runs one drill, the later one ends unheard.
+        tx.update(path, {
+          status: 'resolved',
+          closedAt: backend.host.serverTimestamp(),
+          supersededBy: running.id,
+        });
+        return null;
+      }
+    }
     tx.update(path, { pushedAt: backend.host.serverTimestamp() });
     return doc;
   });
@@ -156,6 +168,30 @@ export async function fanOutAlert(
     }
   }
   return result;
+}
+
+/**
+ * The active drill of the zone that runs before this one: one already pushed, else one created
+ * earlier (ties by id, so of two drills written in the same moment both fan-outs keep the same one).
+ */
+async function earlierDrill(tx: ServerReads, zoneId: string, drill: ServerDoc): Promise<ServerDoc | null> {
+  const active = await tx.query(paths.alerts(zoneId), {
+    where: [
+      ['drill', '==', true],
+      ['status', '==', 'active'],
+    ],
+  });
+  const key = (d: ServerDoc) => [millisOf(d.data.createdAt) ?? Infinity, d.id] as const;
+  const before = (a: ServerDoc, b: ServerDoc) => {
+    const [aAt, aId] = key(a);
+    const [bAt, bId] = key(b);
+    return aAt < bAt || (aAt === bAt && aId < bId);
+  };
+  const others = active.filter((d) => d.id !== drill.id);
+  const pushed = others.find((d) => d.data.pushedAt !== undefined);
+  if (pushed) return pushed;
+  const earlier = others.filter((d) => before(d, drill));
+  return earlier.reduce<ServerDoc | null>((best, d) => (best === null || before(d, best) ? d : best), null);
 }
 
 /** Releases the alert's street sirens and pushes "closed" once, when its fan-out has finished. */

@@ -1,6 +1,5 @@
 import type { LocalPhone } from '../src/platform/local/cloud';
 import { FieldValue } from '../src/platform/database';
-import { setSirenDeviceState } from './index';
 import { defaultOptions } from './options';
 import { TestZone } from './testZone';
 
@@ -28,9 +27,7 @@ describe('every callable refuses a caller without the right', () => {
     const olga = await z.member('Olga', '+59170000003', { role: 'president', zoneId: other });
     const expired = await z.technician('+59160000001', z.host.now().getTime() - 1000);
     const tech = await z.technician('+59160000002', z.host.now().getTime() + DAY);
-    const { sirenId } = (await pilar.call('registerSiren', { zoneId, name: 'Plaza', code: CODE_A })) as {
-      sirenId: string;
-    };
+    const { sirenId } = await z.zoneSiren(pilar);
     phones = {
       signedOut: z.connect().phone,
       neighbour: ana.phone,
@@ -114,59 +111,144 @@ describe('every callable refuses a caller without the right', () => {
 });
 
 describe('street siren callables', () => {
-  it('register, list, test and stop sirens of the zone', async () => {
+  async function zone() {
     const z = new TestZone();
     await z.createZone();
     const pilar = await z.member('Pilar', '+59170000001', { role: 'president' });
-    const zoneId = z.zoneId;
+    return { z, pilar, zoneId: z.zoneId };
+  }
 
-    await expect(
-      pilar.call('registerSiren', { zoneId, name: 'Plaza', code: 'R3WD-7HJK-PQ5N-X9EV-T4ZO' }),
-    ).rejects.toMatchObject({
-      code: 'invalid-argument',
-    });
+  type Listed = { sirens: { [k: string]: unknown }[] };
+
+  it('register, list, test and stop sirens of the zone', async () => {
+    const { z, pilar, zoneId } = await zone();
+    const plaza = await z.sirenDevice(CODE_A);
+    const cancha = await z.sirenDevice(CODE_B);
+
     const { sirenId } = (await pilar.call('registerSiren', {
       zoneId,
       name: ' Plaza ',
       code: 'r3wd 7hjk pq5n x9ev t4zc',
-    })) as {
-      sirenId: string;
-    };
+    })) as { sirenId: string };
+    expect(sirenId).toBe(plaza.sirenId);
     await pilar.call('registerSiren', { zoneId, name: 'Cancha', code: CODE_B });
-    await expect(pilar.call('registerSiren', { zoneId, name: 'Otra', code: CODE_A })).rejects.toMatchObject({
-      code: 'already-exists',
-    });
 
     expect(await pilar.call('listSirens', { zoneId })).toEqual({
       sirens: [
-        { id: expect.any(String), name: 'Cancha', codeEnd: 'JKLM', state: 'never', on: false },
+        { id: cancha.sirenId, name: 'Cancha', codeEnd: 'JKLM', state: 'never', on: false },
         { id: sirenId, name: 'Plaza', codeEnd: 'T4ZC', state: 'never', on: false },
       ],
     });
     await expect(pilar.call('testSiren', { sirenId })).rejects.toMatchObject({ code: 'unavailable' });
 
-    await setSirenDeviceState(z.host, sirenId, { online: true, rssi: -61.7 });
+    expect(await plaza.heartbeat(-61.7)).toEqual({
+      sound: false,
+      soundForMs: 0,
+      pollMs: defaultOptions.sirenPollMs,
+    });
     await pilar.call('testSiren', { sirenId });
-    const listed = (await pilar.call('listSirens', { zoneId })) as { sirens: { [k: string]: unknown }[] };
-    expect(listed.sirens[1]).toEqual({
+    expect(await plaza.heartbeat(-61.7)).toMatchObject({
+      sound: true,
+      soundForMs: defaultOptions.sirenTestMs,
+    });
+    // "on" is what the device says it does, not what it was told.
+    const told = (await pilar.call('listSirens', { zoneId })) as Listed;
+    expect(told.sirens[1]).toEqual({
       id: sirenId,
       name: 'Plaza',
       codeEnd: 'T4ZC',
       state: 'online',
-      on: true,
+      on: false,
       seen: z.host.now().getTime(),
       rssi: -61,
     });
+    await plaza.report(true, defaultOptions.sirenTestMs);
+    expect(((await pilar.call('listSirens', { zoneId })) as Listed).sirens[1]?.on).toBe(true);
 
+    // A device gone quiet mid-sound stops by itself at the end it gave; so does its "on".
     await z.cloud.clock.advance(defaultOptions.sirenTestMs + 1);
-    expect(
-      ((await pilar.call('listSirens', { zoneId })) as { sirens: { on: boolean }[] }).sirens[1]?.on,
-    ).toBe(false);
+    expect(((await pilar.call('listSirens', { zoneId })) as Listed).sirens[1]?.on).toBe(false);
 
-    await setSirenDeviceState(z.host, sirenId, { online: false });
-    const offline = (await pilar.call('listSirens', { zoneId })) as { sirens: { [k: string]: unknown }[] };
-    expect(offline.sirens[1]).toMatchObject({ state: 'offline', seen: expect.any(Number) });
+    await pilar.call('testSiren', { sirenId });
+    await pilar.call('stopSiren', { sirenId });
+    expect((await plaza.heartbeat()).sound).toBe(false);
     expect(await pilar.call('stopZoneSirens', { zoneId })).toEqual({ stopped: 2 });
+  });
+
+  it('a siren not heard from for longer than the window is without signal, and cannot be tested', async () => {
+    const { z, pilar, zoneId } = await zone();
+    const plaza = await z.zoneSiren(pilar);
+    await z.cloud.clock.advance(defaultOptions.sirenOfflineAfterMs);
+    const state = async () => ((await pilar.call('listSirens', { zoneId })) as Listed).sirens[0]?.state;
+    expect(await state()).toBe('online');
+    await z.cloud.clock.advance(1);
+    expect(await state()).toBe('offline');
+    await expect(pilar.call('testSiren', { sirenId: plaza.sirenId })).rejects.toMatchObject({
+      code: 'unavailable',
+      message: 'la sirena no tiene señal.',
+    });
+    await plaza.heartbeat();
+    expect(await state()).toBe('online');
+  });
+
+  it.each([
+    ['an invalid code', () => 'R3WD-7HJK-PQ5N-X9EV-T4ZO', 'invalid-argument'],
+    ['a code no siren was made with', () => CODE_B, 'not-found'],
+    ['a siren already in the zone', () => CODE_A, 'already-exists'],
+  ])('registering %s is refused', async (_, code, expected) => {
+    const { z, pilar, zoneId } = await zone();
+    await z.zoneSiren(pilar, 'Plaza', CODE_A);
+    await expect(pilar.call('registerSiren', { zoneId, name: 'Otra', code: code() })).rejects.toMatchObject({
+      code: expected,
+    });
+  });
+
+  it('a code claims its siren once: another zone cannot take it over', async () => {
+    const { z, pilar } = await zone();
+    const other = await z.createZone('Otra zona');
+    const olga = await z.member('Olga', '+59170000003', { role: 'president', zoneId: other });
+    const plaza = await z.zoneSiren(pilar, 'Plaza', CODE_A);
+    await expect(
+      olga.call('registerSiren', { zoneId: other, name: 'Mía', code: CODE_A }),
+    ).rejects.toMatchObject({
+      code: 'already-exists',
+      message: 'esa sirena ya está registrada en otra zona.',
+    });
+    expect(await z.data(`sirens/${plaza.sirenId}`)).toMatchObject({ zoneId: z.zoneId, name: 'Plaza' });
+  });
+
+  it("a device proves itself with its secret: the label code, another siren's secret or none is refused", async () => {
+    const { z, pilar } = await zone();
+    const plaza = await z.zoneSiren(pilar, 'Plaza', CODE_A);
+    const cancha = await z.sirenDevice(CODE_B);
+    const stored = await z.data(`sirens/${plaza.sirenId}`);
+    expect(JSON.stringify(stored)).not.toContain(plaza.secret);
+
+    const { phone } = z.connect();
+    for (const secret of [plaza.code, cancha.secret, '', undefined]) {
+      for (const name of ['sirenHeartbeat', 'sirenReport']) {
+        await expect(
+          phone.functions.call(name, { sirenId: plaza.sirenId, secret, sounding: true, soundForMs: 1000 }),
+        ).rejects.toMatchObject({ code: 'unauthenticated' });
+      }
+    }
+    await expect(
+      phone.functions.call('sirenHeartbeat', { sirenId: 'no-such-siren', secret: plaza.secret }),
+    ).rejects.toMatchObject({ code: 'unauthenticated' });
+    expect((await z.data(`sirens/${plaza.sirenId}`))?.sounding).toBe(false);
+  });
+
+  it('an unclaimed siren is never told to sound; a signal strength out of range is not kept', async () => {
+    const { z, pilar, zoneId } = await zone();
+    const boxed = await z.sirenDevice(CODE_B);
+    expect((await boxed.heartbeat(-40)).sound).toBe(false);
+    const plaza = await z.zoneSiren(pilar, 'Plaza', CODE_A);
+    await z.raise(pilar);
+    expect((await boxed.heartbeat()).sound).toBe(false);
+    expect((await plaza.heartbeat(12)).sound).toBe(true);
+    const listed = ((await pilar.call('listSirens', { zoneId })) as Listed).sirens;
+    expect(listed).toHaveLength(1);
+    expect(listed[0]).not.toHaveProperty('rssi');
   });
 });
 

@@ -12,13 +12,21 @@ import { deleteMember, onMemberWritten } from './members';
 import { type BackendOptions, resolveOptions } from './options';
 import { sweepExpiredPhotos } from './photos';
 import { pushStatus, registerToken, unregisterToken } from './push';
-import { listSirens, registerSiren, stopSiren, stopZoneSirens, testSiren } from './sirens';
+import {
+  listSirens,
+  registerSiren,
+  sirenHeartbeat,
+  sirenReport,
+  stopSiren,
+  stopZoneSirens,
+  testSiren,
+} from './sirens';
 import { removeTechnician, saveTechnician } from './technicians';
 import { assignPresident, createZone } from './zones';
 
 export type { BackendOptions } from './options';
 export { defaultOptions } from './options';
-export { isSirenSounding, setSirenDeviceState, sirenIdByCode } from './sirens';
+export { provisionSiren } from './sirens';
 export { fanOutAlert } from './alerts';
 
 type Callable = (backend: Backend, data: unknown, call: CallContext) => Promise<unknown>;
@@ -35,6 +43,8 @@ export const callables: { readonly [name: string]: Callable } = {
   testSiren,
   stopSiren,
   stopZoneSirens,
+  sirenHeartbeat,
+  sirenReport,
   deleteMember,
   createZone,
   assignPresident,

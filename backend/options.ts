@@ -33,12 +33,16 @@ export interface BackendOptions {
   readonly lateAlertMs: number;
   /** How long (real time) the fan-out of such a late alert waits for a closing on its way. */
   readonly lateAlertSettleMs: number;
-  /** A siren test sounds this long. */
+  /** A siren test sounds this long from the call (a device learns of it within one poll). */
   readonly sirenTestMs: number;
   /** A drill with street sirens sounds them this long. */
   readonly drillSirenMs: number;
   /** Longest a street siren sounds for one help request if the alert stays open. */
   readonly panicSirenMs: number;
+  /** How often a street siren device asks whether to sound (told to it in every answer). */
+  readonly sirenPollMs: number;
+  /** A siren not heard from for longer than this is shown without signal. */
+  readonly sirenOfflineAfterMs: number;
   /** Scheduled meetings are recalled this long before they start. */
   readonly meetingReminderMs: number;
   /** Report photos are deleted this long after they were attached. */
@@ -60,9 +64,11 @@ export const defaultOptions: BackendOptions = {
   approvalWaitMs: DAY,
   lateAlertMs: 30_000,
   lateAlertSettleMs: 1_500,
-  sirenTestMs: 5_000,
+  sirenTestMs: 8_000,
   drillSirenMs: MINUTE,
   panicSirenMs: 5 * MINUTE,
+  sirenPollMs: 3_000,
+  sirenOfflineAfterMs: 30_000,
   meetingReminderMs: HOUR,
   photoRetentionMs: 30 * DAY,
   defaultHouseQuota: 150,

@@ -1,34 +1,49 @@
 /**
- * Street sirens: a registry per zone (sirens/{sirenId}), sounded for help requests and drills with
- * street sirens, stopped when the alert closes. A device reports itself through
- * `setSirenDeviceState`; "on" is the command the device follows, with "onUntil" as its end and
- * "alertId" the alert it sounds for. Each alert that sounded them keeps its own end ("sirensUntil",
- * backend-only), so closing the alert that holds them can hand them to another one still sounding.
+ * Street sirens: a registry of provisioned devices (sirens/{sirenId}), each claimed by one zone with
+ * the code on its label, sounded for help requests and drills with street sirens, stopped when the
+ * alert closes. "on" / "onUntil" / "alertId" are the command the device follows; each alert that
+ * sounded them keeps its own end ("sirensUntil", backend-only), so closing the alert that holds them
+ * can hand them to another one still sounding. The device's side is in backend/README.md.
  */
 import { SirenCode } from '../src/data/models/siren';
 import { refusals, requireZoneStaff, signedIn } from './access';
 import { type Backend, nowMs, stamp } from './context';
+import { newDeviceSecret, newSirenCode, sameHash, secretHash } from './deviceSecrets';
 import { type BackendHost, type CallContext, HttpsError, type ServerDoc } from './host';
 import { isDocId, paths } from './paths';
 import { asMap, millisOf, num, str } from './values';
 
 const MAX_NAME = 60;
+/** Weakest and strongest Wi-Fi signal a device may report, in dBm. */
+const RSSI_RANGE = [-127, 0] as const;
 
-function sounding(data: { readonly [f: string]: unknown }, atMs: number): boolean {
+type Fields = { readonly [f: string]: unknown };
+
+function sounding(data: Fields, atMs: number): boolean {
   if (data.on !== true) return false;
   const until = millisOf(data.onUntil);
   return until === null || until > atMs;
 }
 
-function sirenEntry(doc: ServerDoc, atMs: number): { [key: string]: unknown } {
+/** What the device last said it does, as long as the end it gave is ahead. */
+function reportedSounding(data: Fields, atMs: number): boolean {
+  return data.sounding === true && (millisOf(data.soundingUntil) ?? 0) > atMs;
+}
+
+function connection(backend: Backend, data: Fields, atMs: number): 'online' | 'offline' | 'never' {
+  const seen = millisOf(data.seen);
+  if (seen === null) return 'never';
+  return atMs - seen <= backend.options.sirenOfflineAfterMs ? 'online' : 'offline';
+}
+
+function sirenEntry(backend: Backend, doc: ServerDoc, atMs: number): { [key: string]: unknown } {
   const code = str(doc.data.code) ?? '';
-  const state = doc.data.state === 'online' || doc.data.state === 'offline' ? doc.data.state : 'never';
   const entry: { [key: string]: unknown } = {
     id: doc.id,
     name: str(doc.data.name) ?? 'Sirena',
     codeEnd: code.slice(-4),
-    state,
-    on: sounding(doc.data, atMs),
+    state: connection(backend, doc.data, atMs),
+    on: reportedSounding(doc.data, atMs),
   };
   const seen = millisOf(doc.data.seen);
   if (seen !== null) entry.seen = seen;
@@ -45,7 +60,7 @@ async function sirenForStaff(backend: Backend, data: unknown, call: CallContext)
   const sirenId = asMap(data)?.sirenId;
   if (!isDocId(sirenId)) throw refusals.badArgument('falta la sirena.');
   const doc = await backend.host.db.get(paths.siren(sirenId));
-  if (!doc) {
+  if (!doc || !isDocId(doc.data.zoneId)) {
     // Somebody who runs no zone is refused as such, not told which ids exist.
     const who = await signedIn(backend, call);
     if (who.claims.superadmin !== true) {
@@ -62,11 +77,12 @@ export async function listSirens(backend: Backend, data: unknown, call: CallCont
   const { zoneId } = await requireZoneStaff(backend, call, asMap(data)?.zoneId);
   const at = nowMs(backend);
   const docs = await zoneSirens(backend, zoneId);
-  const sirens = docs.map((d) => sirenEntry(d, at));
+  const sirens = docs.map((d) => sirenEntry(backend, d, at));
   sirens.sort((a, b) => (String(a.name) < String(b.name) ? -1 : String(a.name) > String(b.name) ? 1 : 0));
   return { sirens };
 }
 
+/** Claims a provisioned siren for the zone by the code on its label; a claimed code claims nothing. */
 export async function registerSiren(backend: Backend, data: unknown, call: CallContext): Promise<unknown> {
   const { caller, zoneId } = await requireZoneStaff(backend, call, asMap(data)?.zoneId);
   const name = (str(asMap(data)?.name) ?? '').trim();
@@ -75,38 +91,32 @@ export async function registerSiren(backend: Backend, data: unknown, call: CallC
   if (code === null) throw refusals.badArgument('el código de la sirena no es válido.');
   const { db } = backend.host;
   const sirenId = await db.transaction(async (tx) => {
-    const same = await tx.query(paths.sirens, { where: [['code', '==', code]], limit: 1 });
-    const existing = same[0];
-    if (existing) {
+    const found = (await tx.query(paths.sirens, { where: [['code', '==', code]], limit: 1 }))[0];
+    if (!found) throw new HttpsError('not-found', 'ese código no es de ninguna sirena Sentrilo.');
+    if (found.data.zoneId !== null && found.data.zoneId !== undefined) {
       throw new HttpsError(
         'already-exists',
-        existing.data.zoneId === zoneId
+        found.data.zoneId === zoneId
           ? 'esa sirena ya está registrada en la zona.'
           : 'esa sirena ya está registrada en otra zona.',
       );
     }
-    const id = db.newId();
-    tx.set(paths.siren(id), {
+    tx.update(found.path, {
       zoneId,
-      code,
       name,
-      state: 'never',
-      on: false,
-      onUntil: null,
-      seen: null,
-      rssi: null,
       createdAt: backend.host.serverTimestamp(),
       createdBy: caller.uid,
     });
-    return id;
+    return found.id;
   });
   return { sirenId };
 }
 
 export async function testSiren(backend: Backend, data: unknown, call: CallContext): Promise<unknown> {
   const doc = await sirenForStaff(backend, data, call);
-  if (doc.data.state === 'offline') throw new HttpsError('unavailable', 'la sirena no tiene señal.');
-  if (doc.data.state !== 'online') throw new HttpsError('unavailable', 'la sirena todavía no se conectó.');
+  const state = connection(backend, doc.data, nowMs(backend));
+  if (state === 'offline') throw new HttpsError('unavailable', 'la sirena no tiene señal.');
+  if (state === 'never') throw new HttpsError('unavailable', 'la sirena todavía no se conectó.');
   await soundSiren(backend, doc.path, null, nowMs(backend) + backend.options.sirenTestMs);
   return { ok: true };
 }
@@ -214,33 +224,98 @@ export async function releaseAlertSirens(backend: Backend, zoneId: string, alert
   );
 }
 
-/**
- * What a street siren reports about itself (the simulator calls it to take a device on or off line).
- * An online report also marks the moment of last contact.
- */
-export async function setSirenDeviceState(
+// ---- the device's side ---------------------------------------------------------------------------
+
+/** Makes a siren device (the factory's step): its label code and the secret flashed into it. */
+export async function provisionSiren(
   host: BackendHost,
-  sirenId: string,
-  report: { readonly online: boolean; readonly rssi?: number | null },
-): Promise<void> {
-  const update: { [field: string]: unknown } = { state: report.online ? 'online' : 'offline' };
-  if (report.online) {
-    update.seen = host.serverTimestamp();
-    if (report.rssi !== undefined) update.rssi = report.rssi;
-  }
-  await host.db.update(paths.siren(sirenId), update);
+  options: { readonly code?: string } = {},
+): Promise<{ sirenId: string; code: string; secret: string }> {
+  const code = options.code === undefined ? newSirenCode() : SirenCode.normalize(options.code);
+  if (code === null) throw new Error('Not a siren code');
+  const secret = newDeviceSecret();
+  const hash = await secretHash(secret);
+  const sirenId = await host.db.transaction(async (tx) => {
+    const taken = await tx.query(paths.sirens, { where: [['code', '==', code]], limit: 1 });
+    if (taken.length > 0) throw new Error('That code is already provisioned');
+    const id = host.db.newId();
+    tx.set(paths.siren(id), {
+      code,
+      secretHash: hash,
+      provisionedAt: host.serverTimestamp(),
+      zoneId: null,
+      name: null,
+      on: false,
+      onUntil: null,
+      alertId: null,
+      seen: null,
+      rssi: null,
+      sounding: false,
+      soundingUntil: null,
+    });
+    return id;
+  });
+  return { sirenId, code, secret };
 }
 
-/** Whether the device is told to sound now (for the simulator's street siren). */
-export async function isSirenSounding(host: BackendHost, sirenId: string): Promise<boolean> {
-  const doc = await host.db.get(paths.siren(sirenId));
-  return doc !== null && sounding(doc.data, host.now().getTime());
+const deviceRefusal = () => new HttpsError('unauthenticated', 'la sirena no se identificó.');
+
+/** The siren a device request speaks for, when its secret is the one provisioned. */
+async function provenDevice(backend: Backend, data: unknown): Promise<ServerDoc> {
+  const args = asMap(data);
+  const sirenId = args?.sirenId;
+  const secret = str(args?.secret);
+  if (!isDocId(sirenId) || secret === null || secret.length === 0 || secret.length > 256)
+    throw deviceRefusal();
+  const doc = await backend.host.db.get(paths.siren(sirenId));
+  const stored = str(doc?.data.secretHash);
+  // Hashed even for an unknown id, so an answer's timing does not tell which ids exist.
+  const hash = await secretHash(secret);
+  if (!doc || stored === null || !sameHash(stored, hash)) throw deviceRefusal();
+  return doc;
 }
 
-/** The siren registered with a code, if any (for the simulator to find its devices). */
-export async function sirenIdByCode(host: BackendHost, code: string): Promise<string | null> {
-  const canonical = SirenCode.normalize(code);
-  if (canonical === null) return null;
-  const docs = await host.db.query(paths.sirens, { where: [['code', '==', canonical]], limit: 1 });
-  return docs[0]?.id ?? null;
+function rssiOf(v: unknown): number | null {
+  const n = num(v);
+  return n === null || n < RSSI_RANGE[0] || n > RSSI_RANGE[1] ? null : Math.trunc(n);
+}
+
+/**
+ * "sirenHeartbeat": the device is alive, with its signal strength; the answer says whether to sound
+ * and for how long from now (a duration, so the device's own clock does not matter).
+ */
+export async function sirenHeartbeat(backend: Backend, data: unknown): Promise<unknown> {
+  const doc = await provenDevice(backend, data);
+  const at = nowMs(backend);
+  await backend.host.db.update(doc.path, {
+    seen: backend.host.serverTimestamp(),
+    rssi: rssiOf(asMap(data)?.rssi),
+  });
+  const claimed = isDocId(doc.data.zoneId);
+  const sound = claimed && sounding(doc.data, at);
+  const until = millisOf(doc.data.onUntil);
+  return {
+    sound,
+    soundForMs: sound ? Math.max(0, (until ?? at + longestSound(backend)) - at) : 0,
+    pollMs: backend.options.sirenPollMs,
+  };
+}
+
+function longestSound(backend: Backend): number {
+  const o = backend.options;
+  return Math.max(o.panicSirenMs, o.drillSirenMs, o.sirenTestMs);
+}
+
+/** "sirenReport": what the device does now (sounding, and for how much longer), after each change. */
+export async function sirenReport(backend: Backend, data: unknown): Promise<unknown> {
+  const doc = await provenDevice(backend, data);
+  const args = asMap(data);
+  const on = args?.sounding === true;
+  const forMs = Math.min(Math.max(0, num(args?.soundForMs) ?? 0), longestSound(backend));
+  await backend.host.db.update(doc.path, {
+    seen: backend.host.serverTimestamp(),
+    sounding: on,
+    soundingUntil: on ? stamp(backend, nowMs(backend) + forMs) : null,
+  });
+  return { ok: true };
 }

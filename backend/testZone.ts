@@ -7,7 +7,7 @@ import { FieldValue } from '../src/platform/database';
 import { LocalCloud, type LocalPhone } from '../src/platform/local/cloud';
 import { MemoryDisk } from '../src/platform/local/phoneDisk';
 import type { Backend } from './context';
-import { registerBackend } from './index';
+import { provisionSiren, registerBackend } from './index';
 import type { BackendOptions } from './options';
 import { accessRules, storageRules } from './rules';
 
@@ -28,6 +28,22 @@ export interface TestMember extends TestPhone {
   readonly memberId: string;
   readonly phoneNumber: string;
   readonly name: string;
+}
+
+/** What a street siren device is told on each heartbeat. */
+export interface SirenOrder {
+  readonly sound: boolean;
+  readonly soundForMs: number;
+  readonly pollMs: number;
+}
+
+/** A provisioned street siren, talking to the backend as the device does (no account, its own secret). */
+export interface TestSirenDevice {
+  readonly sirenId: string;
+  readonly code: string;
+  readonly secret: string;
+  heartbeat(rssi?: number | null): Promise<SirenOrder>;
+  report(sounding: boolean, soundForMs?: number): Promise<void>;
 }
 
 let phoneSeq = 0;
@@ -170,6 +186,29 @@ export class TestZone {
     await this.host.auth.setClaims(p.uid, { superadmin: true });
     await p.refreshToken();
     return p;
+  }
+
+  /** A siren made at the factory (not claimed by any zone yet). */
+  async sirenDevice(code?: string): Promise<TestSirenDevice> {
+    const made = await provisionSiren(this.host, code === undefined ? {} : { code });
+    const { phone } = this.connect();
+    const call = async (name: string, extra: object) =>
+      (await phone.functions.call(name, { sirenId: made.sirenId, secret: made.secret, ...extra })).data;
+    return {
+      ...made,
+      heartbeat: async (rssi = -58) => (await call('sirenHeartbeat', { rssi })) as SirenOrder,
+      report: async (sounding, soundForMs = 0) => {
+        await call('sirenReport', { sounding, soundForMs });
+      },
+    };
+  }
+
+  /** A siren claimed for the zone by `by` (a president) and online after its first heartbeat. */
+  async zoneSiren(by: TestPhone, name = 'Plaza', code?: string): Promise<TestSirenDevice> {
+    const device = await this.sirenDevice(code);
+    await by.call('registerSiren', { zoneId: this.zoneId, name, code: device.code });
+    await device.heartbeat();
+    return device;
   }
 
   async data(path: string): Promise<{ readonly [field: string]: unknown } | null> {

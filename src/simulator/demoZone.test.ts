@@ -1,4 +1,4 @@
-import { isSirenSounding, registerBackend, sirenIdByCode } from '../../backend';
+import { registerBackend } from '../../backend';
 import { accessRules } from '../../backend/rules';
 import { installPlatform } from '../platform';
 import { LocalCloud } from '../platform/local/cloud';
@@ -6,7 +6,7 @@ import { createLocalDevice } from '../platform/local/createLocalDevice';
 import { ManualClock } from '../platform/local/manualClock';
 import { MemoryDisk } from '../platform/local/phoneDisk';
 import { Session, SessionState } from '../services/session';
-import { DEMO_PEOPLE, DEMO_SIREN_CODE, registerPendingMember, seedDemoZone } from './demoZone';
+import { DEMO_PEOPLE, DEMO_SIRENS, registerPendingMember, seedDemoZone } from './demoZone';
 
 async function settle(cloud: LocalCloud): Promise<void> {
   for (let i = 0; i < 10; i++) {
@@ -67,13 +67,20 @@ describe('the demo zone', () => {
     },
   );
 
-  it('counts the active members and registers a street siren that is online and silent', async () => {
+  it("counts the active members; one siren is the zone's, the other still unclaimed", async () => {
     const world = await seeded();
     const zone = await world.cloud.admin.get(`zones/${world.zone.zoneId}`);
     expect(zone?.data.memberCount).toBe(DEMO_PEOPLE.length + 1);
-    expect(await sirenIdByCode(world.cloud.host, DEMO_SIREN_CODE)).toBe(world.zone.sirenId);
-    expect(await isSirenSounding(world.cloud.host, world.zone.sirenId)).toBe(false);
-    expect((await world.cloud.admin.get(`sirens/${world.zone.sirenId}`))?.data.state).toBe('online');
+    const docs = await Promise.all(
+      world.zone.sirens.map((s) => world.cloud.admin.get(`sirens/${s.sirenId}`)),
+    );
+    expect(docs.map((d) => [d?.data.code, d?.data.zoneId, d?.data.name])).toEqual([
+      [DEMO_SIRENS[0].code, world.zone.zoneId, DEMO_SIRENS[0].registeredAs],
+      [DEMO_SIRENS[1].code, null, null],
+    ]);
+    // The device's secret lives on the device only.
+    for (const [i, d] of docs.entries())
+      expect(JSON.stringify(d?.data)).not.toContain(world.zone.sirens[i]?.secret);
   });
 
   it('leaves a new phone signed out, and its pending member waiting for approval', async () => {

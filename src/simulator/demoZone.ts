@@ -1,9 +1,10 @@
 /**
  * The demo zone the simulator starts with: a zone in La Paz with its emergency numbers, WhatsApp
- * group and a street siren; a superadmin account; a president and neighbours with houses, each on a
- * phone that is signed in and done with onboarding. New phones are registered as pending members,
+ * group, a registered street siren and one still in its box; a superadmin account; a president and
+ * neighbours with houses, each on a phone that is signed in and done with onboarding. New phones are registered as pending members,
  * as a president would have added them, so they can join by QR.
  */
+import { provisionSiren } from '../../backend';
 import type { LocalCloud } from '../platform/local/cloud';
 import { LocalPreferences } from '../platform/local/localPreferences';
 import type { PhoneDisk } from '../platform/local/phoneDisk';
@@ -24,8 +25,11 @@ export interface DemoPerson {
 export const ZONE_CENTRE: GpsFix = { latitude: -16.4856, longitude: -68.1212, accuracy: 12 };
 
 export const DEMO_ZONE_NAME = 'Villa Fátima';
-export const DEMO_SIREN_CODE = 'R3WD7HJKPQ5NX9EVT4ZC';
-export const DEMO_SIREN_NAME = 'Sirena de la plaza';
+/** The street siren registered in the zone, and one still in its box for the president to register. */
+export const DEMO_SIRENS = [
+  { label: 'Sirena de la plaza', code: 'R3WD7HJKPQ5NX9EVT4ZC', registeredAs: 'Sirena de la plaza' },
+  { label: 'Sirena nueva (en su caja)', code: 'K7MP3XQA9TBVH2NCW6RF', registeredAs: null },
+] as const;
 
 export const DEMO_SUPERADMIN = { name: 'Administración Sentrilo', phoneNumber: '+59170000001' } as const;
 
@@ -59,9 +63,17 @@ export const DEMO_PEOPLE: readonly DemoPerson[] = [
 /** A family member of Ana's house without a phone in the simulator (the directory shows houses). */
 const ANAS_FAMILY = { name: 'Jorge Quispe', phoneNumber: '+59172222223' } as const;
 
+/** A siren as it left the factory: what is flashed into it and what is printed on its label. */
+export interface SeededSiren {
+  readonly sirenId: string;
+  readonly secret: string;
+  readonly code: string;
+  readonly label: string;
+}
+
 export interface SeededZone {
   readonly zoneId: string;
-  readonly sirenId: string;
+  readonly sirens: readonly SeededSiren[];
   /** The uid of each seeded person, by phone id. */
   readonly uids: { readonly [phoneId: string]: string };
 }
@@ -170,19 +182,19 @@ export async function seedDemoZone(
     });
   }
 
-  const sirenId = db.newId();
-  await db.set(`sirens/${sirenId}`, {
-    zoneId,
-    code: DEMO_SIREN_CODE,
-    name: DEMO_SIREN_NAME,
-    state: 'online',
-    on: false,
-    onUntil: null,
-    seen: host.serverTimestamp(),
-    rssi: -58,
-    createdAt: host.serverTimestamp(),
-    createdBy: 'demo',
-  });
+  const sirens: SeededSiren[] = [];
+  for (const s of DEMO_SIRENS) {
+    const made = await provisionSiren(host, { code: s.code });
+    if (s.registeredAs !== null) {
+      await db.update(`sirens/${made.sirenId}`, {
+        zoneId,
+        name: s.registeredAs,
+        createdAt: host.serverTimestamp(),
+        createdBy: 'demo',
+      });
+    }
+    sirens.push({ ...made, label: s.label });
+  }
   await cloud.idle();
 
   // Each seeded phone: signed in on its own disk and past onboarding, as after a first day of use.
@@ -193,7 +205,7 @@ export async function seedDemoZone(
     const prefs = new LocalPreferences(disk);
     await prefs.setBoolean(`onboardingDone/${uid}/${zoneId}`, true);
   }
-  return { zoneId, sirenId, uids };
+  return { zoneId, sirens, uids };
 }
 
 /**

@@ -12,6 +12,7 @@ import { PhoneCard } from './PhoneCard';
 import { PHONE_SETTINGS_CSS } from './PhoneSettingsPanel';
 import { ReleaseControl } from './ReleaseControl';
 import { SimZone } from './simZone';
+import { StreetSirensPanel, STREET_SIRENS_CSS } from './StreetSirensPanel';
 import { SIMULATOR_CSS } from './styles';
 import { ZoneClockControl } from './ZoneClockControl';
 
@@ -25,31 +26,6 @@ function theZone(): SimZone {
     void zone.start();
   }
   return zone;
-}
-
-function StreetSirenBox({ zone }: { zone: SimZone }) {
-  const s = zone.streetSiren;
-  if (!s) return null;
-  return (
-    <section className="sim-street" aria-label={s.name}>
-      <strong>{s.name}</strong>
-      {s.sounding ? (
-        <span className="sim-badge sim-badge-siren" role="status">
-          SIRENA SONANDO
-        </span>
-      ) : (
-        <span className="sim-badge">en silencio</span>
-      )}
-      <button
-        type="button"
-        className={s.online ? 'sim-chip sim-chip-on' : 'sim-chip'}
-        aria-pressed={s.online}
-        onClick={() => void zone.setStreetSirenOnline(!s.online)}
-      >
-        {s.online ? 'Con señal' : 'Sin señal'}
-      </button>
-    </section>
-  );
 }
 
 function ResetButton({ zone }: { zone: SimZone }) {
@@ -91,12 +67,12 @@ export function SimulatorPage() {
     <div className="sim-page">
       <style>{SIMULATOR_CSS}</style>
       <style>{PHONE_SETTINGS_CSS}</style>
+      <style>{STREET_SIRENS_CSS}</style>
       <header className="sim-top">
         <h1>
           Sentrilo <span className="sim-muted">· simulador de zona «{DEMO_ZONE_NAME}»</span>
         </h1>
         <div className="sim-top-actions">
-          <StreetSirenBox zone={z} />
           <ReleaseControl />
           <button type="button" disabled={z.status !== 'ready'} onClick={() => void z.addPhone(true)}>
             Agregar teléfono nuevo
@@ -134,6 +110,7 @@ export function SimulatorPage() {
       ) : null}
       {z.status === 'ready' ? (
         <main className="sim-phones">
+          <StreetSirensPanel zone={z} />
           {z.phones.map((p) => (
             <PhoneCard key={p.record.id} zone={z} phone={p} />
           ))}

@@ -6,7 +6,7 @@
  * switches; it saves the cloud and its own records across reloads (the phones keep their own storage).
  * The cloud and every phone run on the zone's one clock, which the page can move forward.
  */
-import { isSirenSounding, registerBackend, setSirenDeviceState } from '../../../backend';
+import { registerBackend } from '../../../backend';
 import { accessRules, storageRules } from '../../../backend/rules';
 import { LocalCloud, servePort } from '../../platform/local/cloud';
 import { backgroundWorkScheduled } from '../../platform/local/localBackground';
@@ -20,10 +20,9 @@ import {
 } from '../../platform/local/localMethodChannel';
 import type { LocalNotificationTray } from '../../platform/local/localNotifications';
 import { Tracker } from '../../platform/local/cloud/tracker';
-import { WebStorageDisk } from '../../platform/local/phoneDisk';
-import type { Clock } from '../../platform/clock';
+import { MemoryDisk, WebStorageDisk } from '../../platform/local/phoneDisk';
+import { systemClock, type Clock } from '../../platform/clock';
 import { SIREN_CHANNEL, WIDGETS_CHANNEL, type MethodCallHandler } from '../../platform/methodChannel';
-import { ignoreFailure } from '../../utils/ignoreFailure';
 import type { NotificationChannel } from '../../platform/notifications';
 import { BoliviaPhone } from '../../utils/phone';
 import { Observable } from '../../utils/observable';
@@ -38,15 +37,7 @@ import {
   type GpsSetting,
   type ToPhone,
 } from '../control';
-import {
-  DEMO_PEOPLE,
-  DEMO_SIREN_CODE,
-  DEMO_SIREN_NAME,
-  DEMO_SUPERADMIN,
-  registerPendingMember,
-  seedDemoZone,
-  ZONE_CENTRE,
-} from '../demoZone';
+import { DEMO_PEOPLE, DEMO_SUPERADMIN, registerPendingMember, seedDemoZone, ZONE_CENTRE } from '../demoZone';
 import { isPhoneId, latencyOf, phoneAddress, StorageKeys } from '../roles';
 import { LeasedClock } from './leasedClock';
 import { NativeBuildModel } from './nativeBuild';
@@ -57,6 +48,7 @@ import { restoreWidgets, saveWidgets, type WidgetsRecord } from './simWidgets';
 import { SirenAudio } from './sirenAudio';
 import { resetWebHost } from './webHostControl';
 import { FULL_SCREEN_PAGE, OVER_APPS_PAGE, type SystemChange, type SystemScreen } from './systemScreens';
+import { sirenLabelQr, StreetSirenDevice, type StreetSirenRecord } from './streetSiren';
 import { ZoneTime } from './zoneTime';
 
 export type GpsMode = 'home' | 'walk' | 'off';
@@ -78,9 +70,9 @@ export interface PhoneRecord {
 }
 
 interface ZoneRecord {
-  readonly format: 'sentrilo-simulator/1';
+  readonly format: 'sentrilo-simulator/2';
   readonly zoneId: string;
-  readonly sirenId: string;
+  readonly sirens: StreetSirenRecord[];
   nextNewPhone: number;
   readonly phones: PhoneRecord[];
   /** How far the zone's time is ahead of real time (absent in older saves: none). */
@@ -88,8 +80,8 @@ interface ZoneRecord {
 }
 
 const TICK_MS = 100;
+const SIREN_LABEL_SOURCE = 'siren-label:';
 const SAVE_EVERY_TICKS = 10;
-const STREET_SIREN_EVERY_TICKS = 5;
 /** A headless context ends this long after its last push handler finished, as Android ends it. */
 const HEADLESS_LINGER_MS = 4_000;
 const FRAME_START_LIMIT_MS = 20_000;
@@ -318,13 +310,6 @@ function restoreChannels(tray: LocalNotificationTray, saved: unknown): void {
   }
 }
 
-export interface StreetSiren {
-  readonly id: string;
-  readonly name: string;
-  online: boolean;
-  sounding: boolean;
-}
-
 function readJson(key: string): unknown {
   try {
     const text = localStorage.getItem(key);
@@ -339,9 +324,13 @@ function isZoneRecord(v: unknown): v is ZoneRecord {
   const r = v as Partial<ZoneRecord> | null;
   return (
     !!r &&
-    r.format === 'sentrilo-simulator/1' &&
+    r.format === 'sentrilo-simulator/2' &&
     typeof r.zoneId === 'string' &&
-    typeof r.sirenId === 'string' &&
+    Array.isArray(r.sirens) &&
+    r.sirens.every(
+      (s: Partial<StreetSirenRecord>) =>
+        typeof s.sirenId === 'string' && typeof s.secret === 'string' && typeof s.code === 'string',
+    ) &&
     typeof r.nextNewPhone === 'number' &&
     Array.isArray(r.phones) &&
     r.phones.every((p: Partial<PhoneRecord>) => isPhoneId(p.id) && typeof p.label === 'string')
@@ -402,13 +391,12 @@ export class SimZone extends Observable implements SimulatorBridge {
   /** Something the page could not do, shown under its buttons. */
   pageNotice: string | null = null;
   phones: SimPhone[] = [];
-  streetSiren: StreetSiren | null = null;
+  sirens: StreetSirenDevice[] = [];
   private record: ZoneRecord | null = null;
   private pushesSeen = 0;
   private ticks = 0;
   private lastSaved = '';
   private resetting = false;
-  private streetBusy = false;
   private readonly headlessHost: HTMLElement;
   /** Messages between the cloud and the phone frames on their way (past their latency). */
   private readonly wire = new Tracker();
@@ -426,6 +414,8 @@ export class SimZone extends Observable implements SimulatorBridge {
       if (!this.time.jumping) {
         this.tick();
         this.save();
+        // The street sirens live in real time: after a jump they ask the backend at once.
+        for (const s of this.sirens) s.pollNow();
       }
       this.changed();
     });
@@ -470,17 +460,12 @@ export class SimZone extends Observable implements SimulatorBridge {
       }
       this.record = record;
       this.phones = record.phones.map((r) => this.makePhone(r));
-      const siren = await this.cloud.admin.get(`sirens/${record.sirenId}`);
-      this.streetSiren = {
-        id: record.sirenId,
-        name: DEMO_SIREN_NAME,
-        online: siren?.data.state === 'online',
-        sounding: false,
-      };
+      this.sirens = record.sirens.map((r) => this.makeSiren(r));
       this.pushesSeen = this.cloud.pushLog.length;
       this.status = 'ready';
       this.save();
       setInterval(() => this.tick(), TICK_MS);
+      for (const siren of this.sirens) siren.start();
       for (const p of this.phones) {
         this.mountApp(p);
         if (queued.includes(p.record.id)) this.ensureHeadless(p);
@@ -501,9 +486,9 @@ export class SimZone extends Observable implements SimulatorBridge {
     const seeded = await seedDemoZone(this.cloud, (id) => this.diskOf(id));
     const detail = (role: string, n: string) => `${role} · ${BoliviaPhone.display(n)}`;
     return {
-      format: 'sentrilo-simulator/1',
+      format: 'sentrilo-simulator/2',
       zoneId: seeded.zoneId,
-      sirenId: seeded.sirenId,
+      sirens: seeded.sirens.map((s) => ({ ...s, power: true, wifi: true, rssi: -58 })),
       nextNewPhone: 1,
       phones: DEMO_PEOPLE.map((p) => ({
         id: p.phoneId,
@@ -515,6 +500,25 @@ export class SimZone extends Observable implements SimulatorBridge {
         gps: 'home',
       })),
     };
+  }
+
+  /** A siren device on its own Wi-Fi link to the cloud, knowing only its id and secret. */
+  private makeSiren(record: StreetSirenRecord): StreetSirenDevice {
+    const link = this.cloud.connectPhone({ disk: new MemoryDisk(), phoneId: `siren-${record.sirenId}` });
+    const device: StreetSirenDevice = new StreetSirenDevice(
+      record,
+      {
+        call: async (name, data) => (await link.functions.call(name, data)).data,
+        setOnline: (online) => link.setOnline(online),
+        shutdown: () => link.shutdown(),
+      },
+      systemClock,
+      () => {
+        this.audio.set(`street:${record.sirenId}`, device.sounding, 'street');
+        this.changed();
+      },
+    );
+    return device;
   }
 
   private diskOf(phoneId: string): WebStorageDisk {
@@ -551,6 +555,7 @@ export class SimZone extends Observable implements SimulatorBridge {
   reset(): void {
     this.resetting = true;
     for (const p of this.phones) for (const f of p.frames) this.closeFrame(p, f);
+    for (const s of this.sirens) s.shutdown();
     this.audio.stopAll();
     removeStoredSimulator();
     this.page.location.reload();
@@ -846,19 +851,23 @@ export class SimZone extends Observable implements SimulatorBridge {
     for (const f of phone.frames) f.post({ t: 'gps', gps });
   }
 
-  /** What `target` can be shown to scan: the join QR of another phone, or the street siren's label. */
+  /** What `target` can be shown to scan: the join QR of another phone, or a street siren's label. */
   scanSources(target: SimPhone): { id: string; label: string }[] {
     return [
       ...this.phones.filter((p) => p !== target).map((p) => ({ id: p.record.id, label: p.record.label })),
-      { id: 'siren-label', label: 'Etiqueta de la sirena' },
+      ...this.sirens.map((s) => ({
+        id: `${SIREN_LABEL_SOURCE}${s.record.sirenId}`,
+        label: `Etiqueta: ${s.record.label}`,
+      })),
     ];
   }
 
   /** Holds the chosen code in front of `target`'s camera. */
   async scan(target: SimPhone, sourceId: string): Promise<void> {
     let text: string | null;
-    if (sourceId === 'siren-label') {
-      text = `SENTRILO:SIRENA:${DEMO_SIREN_CODE}`;
+    const siren = this.sirens.find((s) => `${SIREN_LABEL_SOURCE}${s.record.sirenId}` === sourceId);
+    if (siren) {
+      text = sirenLabelQr(siren.record.code);
     } else {
       const source = this.phones.find((p) => p.record.id === sourceId);
       if (!source) return;
@@ -953,12 +962,19 @@ export class SimZone extends Observable implements SimulatorBridge {
     this.changed();
   }
 
-  async setStreetSirenOnline(online: boolean): Promise<void> {
-    const s = this.streetSiren;
-    if (!s) return;
-    await setSirenDeviceState(this.cloud.host, s.id, online ? { online, rssi: -58 } : { online });
-    s.online = online;
-    this.changed();
+  setSirenPower(siren: StreetSirenDevice, on: boolean): void {
+    siren.setPower(on);
+    this.save();
+  }
+
+  setSirenWifi(siren: StreetSirenDevice, on: boolean): void {
+    siren.setWifi(on);
+    this.save();
+  }
+
+  setSirenRssi(siren: StreetSirenDevice, dbm: number): void {
+    siren.setRssi(dbm);
+    this.save();
   }
 
   // ---- the page's heartbeat
@@ -1039,7 +1055,6 @@ export class SimZone extends Observable implements SimulatorBridge {
         this.sendGps(phone);
       }
     });
-    if (this.ticks % STREET_SIREN_EVERY_TICKS === 0) this.pollStreetSiren();
     if (this.ticks % SAVE_EVERY_TICKS === 0) this.save();
     if (dirty) this.changed();
   }
@@ -1093,23 +1108,5 @@ export class SimZone extends Observable implements SimulatorBridge {
       }
       if (!(await Promise.all(asks)).includes(true)) return;
     }
-  }
-
-  private pollStreetSiren(): void {
-    const s = this.streetSiren;
-    if (!s || this.streetBusy) return;
-    this.streetBusy = true;
-    isSirenSounding(this.cloud.host, s.id)
-      .then((sounding) => {
-        if (sounding === s.sounding) return;
-        s.sounding = sounding;
-        this.audio.set('street', sounding, 'street');
-        this.changed();
-      })
-      // A failed read leaves the siren as it was shown; the next poll tries again.
-      .catch(ignoreFailure)
-      .finally(() => {
-        this.streetBusy = false;
-      });
   }
 }

@@ -20,8 +20,6 @@ export const SIMULATOR_CSS = `
 .sim-sound { background: #fa5c2d !important; border-color: #fa5c2d !important; color: #fff !important; }
 .sim-danger { background: #a3141b !important; }
 .sim-confirm { display: inline-flex; gap: 6px; align-items: center; }
-.sim-street { display: inline-flex; gap: 8px; align-items: center; padding: 4px 10px;
-  border: 1px solid #3a3a40; border-radius: 10px; }
 .sim-phones { display: flex; gap: 18px; padding: 16px; align-items: flex-start; width: max-content; }
 .sim-phone { width: 372px; display: flex; flex-direction: column; gap: 6px; }
 .sim-phone-head { display: flex; justify-content: space-between; align-items: center; gap: 8px; min-height: 40px; }
