@@ -74,4 +74,6 @@ export interface Files {
   writeBytes(uri: string, bytes: Uint8Array): Promise<void>;
   /** Size in bytes, or null when there is no such file. */
   sizeOf(uri: string): Promise<number | null>;
+  /** What an image view loads to show the file (the file's own URI on a phone). */
+  imageSource(uri: string): string;
 }

@@ -127,4 +127,7 @@ export const androidFiles: Files = {
     const f = new File(uri);
     return f.exists ? f.size : null;
   },
+  imageSource(uri) {
+    return uri;
+  },
 };

@@ -20,6 +20,20 @@ export class LocalFiles implements Files {
   async sizeOf(uri: string): Promise<number | null> {
     return this.entries.get(uri)?.length ?? null;
   }
+
+  private shown = new Map<string, { bytes: Uint8Array; url: string }>();
+
+  /** In a browser the bytes as a blob: URL (made again when the file changed); elsewhere the URI. */
+  imageSource(uri: string): string {
+    const bytes = this.entries.get(uri);
+    if (!bytes || typeof document === 'undefined' || typeof URL.createObjectURL !== 'function') return uri;
+    const seen = this.shown.get(uri);
+    if (seen?.bytes === bytes) return seen.url;
+    if (seen) URL.revokeObjectURL(seen.url);
+    const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    this.shown.set(uri, { bytes, url });
+    return url;
+  }
 }
 
 /** Real JPEG files, decoded in JavaScript; the last decoded file is kept for the next call. */
