@@ -11,11 +11,14 @@ import { createElement, useEffect, useMemo, useState, type ComponentType } from 
 
 import { AlertScreen } from '../screens/AlertScreen';
 import { EmergencyScreen } from '../screens/EmergencyScreen';
+import { HistoryScreen } from '../screens/HistoryScreen';
 import { JoinQrScreen } from '../screens/JoinQrScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { AddMemberScreen } from '../screens/president/AddMemberScreen';
 import { ScanQrScreen } from '../screens/president/ScanQrScreen';
 import { ZoneMembersScreen } from '../screens/president/ZoneMembersScreen';
+import { ReportPhotoScreen } from '../screens/ReportPhotoScreen';
+import { ReportScreen } from '../screens/ReportScreen';
 import { SosCountdownScreen } from '../screens/SosCountdownScreen';
 import { activePanic } from '../services/activePanic';
 import { AlertPreview, type PreviewData } from '../services/alertPreview';
@@ -78,8 +81,9 @@ export const routes: RouteTable = {
   Alert: { screen: AlertRoute, options: { title: 'Alerta' } },
   Emergency: { screen: EmergencyRoute, options: { title: 'Emergencia', ...ownBack } },
   SosCountdown: { screen: SosCountdownRoute, options: { title: 'Pedir ayuda', ...ownBack } },
-  Report: { screen: placeholder('Reportar', 'alert-octagon'), options: { title: 'Reportar' } },
-  History: { screen: placeholder('Historial', 'history'), options: { title: 'Historial' } },
+  Report: { screen: ReportScreen, options: { title: 'Reportar' } },
+  ReportPhoto: { screen: ReportPhotoScreen, options: { title: 'Foto del reporte' } },
+  History: { screen: HistoryScreen, options: { title: 'Historial' } },
   Settings: { screen: placeholder('Ajustes', 'tune-variant'), options: { title: 'Ajustes' } },
   Meetings: { screen: placeholder('Reuniones', 'calendar-account'), options: { title: 'Reuniones' } },
   ZoneMembers: { screen: ZoneMembersScreen, options: { title: 'Mi zona' } },

@@ -27,6 +27,8 @@ export type RootStackParamList = {
   Emergency: { preview: PreviewData };
   SosCountdown: undefined;
   Report: { initialType?: AlertType } | undefined;
+  /** A report's photo full screen, from its downloaded local file. */
+  ReportPhoto: { fileUri: string };
   History: undefined;
   Settings: undefined;
   Meetings: undefined;

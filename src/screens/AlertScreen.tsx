@@ -15,14 +15,17 @@ import { AlertMessage } from '../services/alertMessage';
 import { AlertNotifications } from '../services/alertNotifications';
 import type { AlertPreview } from '../services/alertPreview';
 import { DrillReceipts } from '../services/drillReceipts';
+import { ReportPhotos } from '../services/reportPhotos';
 import type { Session } from '../services/session';
 import { useSession, useSessionRead } from '../SessionScope';
 import { AppTheme, withOpacity } from '../theme/appTheme';
 import { ShortDate } from '../utils/dates';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
+import { useSlot } from '../utils/useObservable';
 import { AlertTypeStyle } from '../widgets/alertTypeStyle';
 import { AppDialog } from '../widgets/AppDialog';
 import { EmergencyNumbersList } from '../widgets/EmergencyNumbers';
+import { ReportPhotoView } from '../widgets/ReportPhotoView';
 import { StreetSirenButton } from '../widgets/StreetSirenButton';
 import { TitleBar } from '../widgets/TitleBar';
 
@@ -221,6 +224,7 @@ export function AlertScreen(props: AlertScreenProps) {
   const accent = drill ? AlertTypeStyle.drill.color : AlertTypeStyle.of(type).color;
   const names = responderNames(alert);
   const canClose = alert !== null && !closed && (mine || session.role === 'president');
+  const uploading = useSlot(ReportPhotos.uploading);
 
   // Set at once, so a second press before the re-render writes nothing more.
   const writing = useRef(props.markOnMyWay);
@@ -299,7 +303,17 @@ export function AlertScreen(props: AlertScreenProps) {
         <Field label="AVISÓ" value={author} second={time} />
         {mine && alert && !closed ? <Field label="ESTADO" value={deliveryText(alert)} /> : null}
         {note !== null && note.trim() !== '' ? <Field label="NOTA" value={note} /> : null}
-        {/* The report photo block joins here with the report photos work. */}
+        {alert?.photoPath ? (
+          <ReportPhotoView
+            key={alert.photoPath}
+            alert={alert}
+            zoneId={zoneId}
+            zoneName={zone?.name ?? ''}
+            canRemove={mine || session.role === 'president'}
+          />
+        ) : mine && type !== AlertType.panic && uploading.has(alertId) ? (
+          <Field label="FOTO" value="Subiendo foto… (sigue sola aunque cierres esta pantalla)" />
+        ) : null}
         {names.length > 0 ? <Field label="VAN EN CAMINO" value={names.join(', ')} /> : null}
 
         {drill && !closed ? (

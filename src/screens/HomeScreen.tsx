@@ -236,13 +236,7 @@ function HomeBody(props: HomeBodyProps) {
               statusView={statusView}
             />
             <Animated.View style={belowStyle}>
-              {alertOpen ? (
-                actionsShown ? (
-                  <AlertActions {...props} />
-                ) : null
-              ) : (
-                <ReportShortcuts />
-              )}
+              {alertOpen ? actionsShown ? <AlertActions {...props} /> : null : <ReportShortcuts />}
             </Animated.View>
           </ScrollView>
         ) : null}
@@ -367,7 +361,11 @@ function StatusLine({ panic }: { panic: FirestorePanicController }) {
 function FadeIn({ ms, children }: { ms: number; children: ReactNode }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const anim = Animated.timing(opacity, { toValue: 1, duration: ms, useNativeDriver: nativeDriverAvailable() });
+    const anim = Animated.timing(opacity, {
+      toValue: 1,
+      duration: ms,
+      useNativeDriver: nativeDriverAvailable(),
+    });
     anim.start();
     return () => anim.stop();
   }, [opacity, ms]);
@@ -408,7 +406,11 @@ function AlertActions({ panic, emergencyNumbers }: HomeBodyProps) {
   const [opacity] = useState(() => new Animated.Value(0));
   const [whatsappOpen, setWhatsappOpen] = useState(false);
   useEffect(() => {
-    const anim = Animated.timing(opacity, { toValue: 1, duration: ACTIONS_FADE_MS, useNativeDriver: nativeDriverAvailable() });
+    const anim = Animated.timing(opacity, {
+      toValue: 1,
+      duration: ACTIONS_FADE_MS,
+      useNativeDriver: nativeDriverAvailable(),
+    });
     anim.start();
     return () => anim.stop();
   }, [opacity]);

@@ -55,7 +55,10 @@ async function requestsOf(cloud: TestCloud, uid: string) {
 
 /** The backend writes `status` into the request (the one on screen unless named). */
 async function answer(j: Joining, status: string, requestId = shownCode()!.requestId) {
-  await j.cloud.admin.update(`joinRequests/${requestId}`, { status, statusAt: j.cloud.clock.now().getTime() });
+  await j.cloud.admin.update(`joinRequests/${requestId}`, {
+    status,
+    statusAt: j.cloud.clock.now().getTime(),
+  });
   await j.app.settle();
 }
 
@@ -97,7 +100,9 @@ describe('JoinQrScreen', () => {
 
     act(() => j.phone.setOnline(true));
     await j.app.settle();
-    expect((await requestsOf(j.cloud, j.uid)).map((r) => r.id).sort()).toEqual([first, second.requestId].sort());
+    expect((await requestsOf(j.cloud, j.uid)).map((r) => r.id).sort()).toEqual(
+      [first, second.requestId].sort(),
+    );
   });
 
   test('after 10 minutes the code fades within 15 seconds; a new code is a new request', async () => {

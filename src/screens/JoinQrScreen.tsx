@@ -147,8 +147,8 @@ export function JoinQrScreen() {
         </Button>
       ) : (
         <Text variant="bodySmall" style={[styles.centred, styles.body]}>
-          El código vale por 10 minutos. Si tu presidente lo aprueba sin señal, este teléfono se activará
-          solo cuando vuelva la conexión.
+          El código vale por 10 minutos. Si tu presidente lo aprueba sin señal, este teléfono se activará solo
+          cuando vuelva la conexión.
         </Text>
       )}
 
@@ -158,11 +158,7 @@ export function JoinQrScreen() {
         </Button>
       ) : null}
       {session.isSuperadmin ? (
-        <Button
-          {...AppTheme.outlinedButton}
-          icon="shield-account"
-          onPress={() => navigate('Superadmin')}
-        >
+        <Button {...AppTheme.outlinedButton} icon="shield-account" onPress={() => navigate('Superadmin')}>
           Herramientas de superadmin
         </Button>
       ) : null}

@@ -15,7 +15,10 @@ const DISABLED_PAIR = [palette.greyTint, palette.muted] as const;
 
 /** Upper-case first letters of the first two words; "?" for a name without any. */
 export function memberInitials(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w !== '');
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   const initials = words
     .slice(0, 2)
     .map((w) => String.fromCodePoint(w.codePointAt(0) ?? 0x3f).toUpperCase())

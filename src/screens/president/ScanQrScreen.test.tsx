@@ -10,7 +10,9 @@ jest.mock('react-native-safe-area-context', () => {
 const NINA = '+59172222222';
 
 /** The president's zone with Nina added (pending) and the scanner open. */
-async function scanning(options: { zone?: { readonly [field: string]: unknown }; ninaStatus?: 'disabled' } = {}) {
+async function scanning(
+  options: { zone?: { readonly [field: string]: unknown }; ninaStatus?: 'disabled' } = {},
+) {
   const k = await zoneKit({ zone: options.zone });
   const nina = await k.member('Nina Quispe', NINA, { houseRef: 'Portón verde', status: options.ninaStatus });
   await k.press('Escanear QR');
@@ -64,7 +66,9 @@ describe('ScanQrScreen: what is scanned', () => {
     await k.scan(joiner.text);
     expect(screen.getByText('Número no registrado')).toBeTruthy();
     expect(
-      screen.getByText('+591 7333 3333 no está en tu zona.\nPrimero agrégalo con sus datos y luego escanea su QR.'),
+      screen.getByText(
+        '+591 7333 3333 no está en tu zona.\nPrimero agrégalo con sus datos y luego escanea su QR.',
+      ),
     ).toBeTruthy();
     await k.press('Agregar vecino');
     expect(screen.getByText('Agregar vecino')).toBeTruthy();
@@ -133,7 +137,9 @@ describe('ScanQrScreen: the approval', () => {
     await approveShown(k, `sentrilo:join:v1:${requestId}:${NINA}`);
     await k.settle();
     expect(stage()).toBe('savedOffline');
-    expect(screen.getByText('Se aprobará solo cuando vuelva la conexión. Puedes cerrar esta ventana.')).toBeTruthy();
+    expect(
+      screen.getByText('Se aprobará solo cuando vuelva la conexión. Puedes cerrar esta ventana.'),
+    ).toBeTruthy();
     expect(await k.docs('approvals')).toEqual([]);
 
     act(() => k.phone.setOnline(true));

@@ -46,9 +46,7 @@ interface ShownApproval {
 }
 
 export function ScanQrScreen() {
-  return (
-    <WithZoneMembers title={TITLE}>{(members) => <Scanning members={members} />}</WithZoneMembers>
-  );
+  return <WithZoneMembers title={TITLE}>{(members) => <Scanning members={members} />}</WithZoneMembers>;
 }
 
 function Scanning({ members }: ScannerProps) {
@@ -95,7 +93,10 @@ function Scanning({ members }: ScannerProps) {
   const handle = useCallback(
     async (code: JoinCode | null): Promise<boolean> => {
       if (code === null) {
-        await ask({ text: 'Este código no es de Sentrilo.', buttons: [{ label: 'Entendido', answer: true }] });
+        await ask({
+          text: 'Este código no es de Sentrilo.',
+          buttons: [{ label: 'Entendido', answer: true }],
+        });
         return false;
       }
       const member = members.find((m) => m.phone === code.phone);
@@ -212,11 +213,7 @@ export function ApprovalResult({ approvalRef, sent, memberName, onDone }: Approv
   const icon = STAGE_ICON[view.stage];
   return (
     <View style={styles.result} testID={`approval-${view.stage}`}>
-      <MaterialCommunityIcons
-        name={icon.name}
-        size={56}
-        color={icon.color}
-      />
+      <MaterialCommunityIcons name={icon.name} size={56} color={icon.color} />
       <Text variant="titleLarge" style={styles.resultTitle}>
         {view.title}
       </Text>

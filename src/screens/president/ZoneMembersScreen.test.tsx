@@ -165,7 +165,10 @@ describe('ZoneMembersScreen: the profile sheet', () => {
     expect(screen.queryByTestId('member-profile')).toBeNull();
     await openProfile(k, ana);
     await k.press('WhatsApp');
-    expect(k.phone.device.phone.urlLauncher.opened).toEqual(['tel:+59171000001', 'https://wa.me/59171000001']);
+    expect(k.phone.device.phone.urlLauncher.opened).toEqual([
+      'tel:+59171000001',
+      'https://wa.me/59171000001',
+    ]);
   });
 
   test("a president's profile has no status, delete or house buttons", async () => {

@@ -484,7 +484,12 @@ const styles = StyleSheet.create({
   listCard: { ...AppTheme.card, overflow: 'hidden' },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingRight: 14, paddingVertical: 10 },
   tileText: { flex: 1, gap: 2 },
-  badge: { backgroundColor: AppTheme.palette.ink, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badge: {
+    backgroundColor: AppTheme.palette.ink,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   badgeText: { color: AppTheme.palette.white, fontFamily: AppTheme.fonts.semiBold, fontSize: 12 },
   profile: { gap: 12 },
   profileHead: { alignItems: 'center', gap: 6 },

@@ -40,23 +40,29 @@ export function useAskDialog(): {
     current.current = null;
   });
 
-  const answer = useCallback((value: unknown) => {
-    const o = current.current;
-    if (!o) return;
-    current.current = null;
-    if (shown.current) setOpen(null);
-    o.resolve(value);
-  }, [shown]);
+  const answer = useCallback(
+    (value: unknown) => {
+      const o = current.current;
+      if (!o) return;
+      current.current = null;
+      if (shown.current) setOpen(null);
+      o.resolve(value);
+    },
+    [shown],
+  );
 
-  const ask = useCallback(<A,>(spec: DialogSpec<A>): Promise<A | null> => {
-    return new Promise<A | null>((resolve) => {
-      current.current?.resolve(null);
-      const o: Open = { spec: spec as DialogSpec<unknown>, resolve: resolve as (a: unknown) => void };
-      current.current = o;
-      if (shown.current) setOpen(o);
-      else resolve(null);
-    });
-  }, [shown]);
+  const ask = useCallback(
+    <A,>(spec: DialogSpec<A>): Promise<A | null> => {
+      return new Promise<A | null>((resolve) => {
+        current.current?.resolve(null);
+        const o: Open = { spec: spec as DialogSpec<unknown>, resolve: resolve as (a: unknown) => void };
+        current.current = o;
+        if (shown.current) setOpen(o);
+        else resolve(null);
+      });
+    },
+    [shown],
+  );
 
   const spec = open?.spec ?? null;
   const dialog = (

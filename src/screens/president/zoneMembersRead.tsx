@@ -55,7 +55,10 @@ export interface WithZoneMembersProps {
  */
 export function WithZoneMembers({ title, children }: WithZoneMembersProps) {
   const session = useSessionRead();
-  const members = useZoneMembers(session, useSession((s) => s.zoneId));
+  const members = useZoneMembers(
+    session,
+    useSession((s) => s.zoneId),
+  );
   const fresh = members !== null && 'list' in members ? members.list : null;
   const [kept, setKept] = useState<readonly Member[] | null>(null);
   if (fresh !== null && fresh !== kept) setKept(fresh);
