@@ -26,7 +26,6 @@ import { currentTime } from '../data/currentTime';
 import { TitleBar } from '../widgets/TitleBar';
 import { dayGroups, historyFooter, historyRow } from './historyRows';
 
-const ORANGE = '#FA5C2D';
 const LOAD_AHEAD = 300;
 
 function nearEnd({ layoutMeasurement, contentOffset, contentSize }: NativeScrollEvent): boolean {
@@ -147,7 +146,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: AppTheme.palette.line,
   },
-  chipOn: { backgroundColor: ORANGE, borderColor: ORANGE },
+  chipOn: { backgroundColor: AppTheme.palette.accent, borderColor: AppTheme.palette.accent },
   chipText: { ...AppTheme.text.small, fontFamily: AppTheme.fonts.semiBold, color: AppTheme.palette.ink },
   chipTextOn: { color: AppTheme.palette.white },
   group: { gap: 8 },

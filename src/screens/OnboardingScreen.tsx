@@ -37,7 +37,10 @@ function StepCard({ number, title, text, done, action }: StepCardProps) {
     >
       <View style={styles.cardHead}>
         <View
-          style={[styles.circle, { backgroundColor: done ? AppTheme.palette.accent : AppTheme.palette.greyTint }]}
+          style={[
+            styles.circle,
+            { backgroundColor: done ? AppTheme.palette.accent : AppTheme.palette.greyTint },
+          ]}
         >
           {done ? (
             <MaterialCommunityIcons name="check" size={18} color={AppTheme.palette.white} />

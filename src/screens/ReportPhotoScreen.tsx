@@ -7,7 +7,6 @@ import { goBack } from '../navigation/appNavigator';
 import { platform } from '../platform';
 import { AppTheme } from '../theme/appTheme';
 
-const DARK = '#0B0B0C';
 const MAX_ZOOM = 5;
 
 export interface ReportPhotoScreenProps {
@@ -65,7 +64,7 @@ export function ReportPhotoScreen({ fileUri }: ReportPhotoScreenProps) {
   const [responder] = useState(() => zoomResponder(setView));
   return (
     <View style={styles.page} testID="report-photo-screen">
-      <Appbar.Header style={{ backgroundColor: DARK }}>
+      <Appbar.Header style={{ backgroundColor: AppTheme.palette.ink }}>
         <Appbar.BackAction color={AppTheme.palette.white} accessibilityLabel="Atrás" onPress={goBack} />
         <Appbar.Content title="Foto del reporte" titleStyle={[AppTheme.text.title, styles.title]} />
       </Appbar.Header>
@@ -84,7 +83,7 @@ export function ReportPhotoScreen({ fileUri }: ReportPhotoScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: DARK },
+  page: { flex: 1, backgroundColor: AppTheme.palette.ink },
   title: { color: AppTheme.palette.white },
   stage: { flex: 1, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   photo: { width: '100%', height: '100%' },

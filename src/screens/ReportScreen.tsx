@@ -37,9 +37,6 @@ export const REPORT_TYPES: readonly AlertType[] = [
   'accident',
   'other',
 ];
-const ORANGE = '#FA5C2D';
-const CHOSEN_FILL = '#FDE2D7';
-const SHEET_BACKGROUND = '#F6F4F2';
 const NOTE_MAX = 140;
 
 type Place = 'here' | 'neighbor';
@@ -210,7 +207,12 @@ export function ReportScreen({ initialType }: ReportScreenProps) {
           <Text style={[styles.sendText, !(ready && !sending) && styles.sendTextOff]}>
             {sendLabel(type, sending)}
           </Text>
-          <View style={[styles.sendCircle, { backgroundColor: ready || sending ? ORANGE : '#C9C4BF' }]}>
+          <View
+            style={[
+              styles.sendCircle,
+              { backgroundColor: ready || sending ? AppTheme.palette.accent : AppTheme.palette.muted },
+            ]}
+          >
             {sending ? (
               <ActivityIndicator size="small" color={AppTheme.palette.white} />
             ) : (
@@ -226,7 +228,7 @@ export function ReportScreen({ initialType }: ReportScreenProps) {
       <BottomSheet
         visible={sheet === 'source'}
         onDismiss={() => setSheet('none')}
-        look={{ backgroundColor: SHEET_BACKGROUND }}
+        look={{ backgroundColor: AppTheme.palette.page }}
         testID="photo-source-sheet"
       >
         <SheetChoice icon="camera" label="Tomar foto" onPress={() => pick('camera')} />
@@ -345,7 +347,7 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: 8,
   },
-  tileChosen: { borderColor: ORANGE, backgroundColor: CHOSEN_FILL },
+  tileChosen: { borderColor: AppTheme.palette.accent, backgroundColor: AppTheme.palette.emberTint },
   tileLabel: {
     ...AppTheme.text.small,
     fontFamily: AppTheme.fonts.semiBold,
@@ -390,7 +392,7 @@ const styles = StyleSheet.create({
     paddingRight: 6,
   },
   sendOn: { backgroundColor: AppTheme.palette.ink },
-  sendOff: { backgroundColor: '#E6E1DC' },
+  sendOff: { backgroundColor: AppTheme.palette.line },
   sendText: { ...AppTheme.text.body, fontFamily: AppTheme.fonts.bold, color: AppTheme.palette.white },
   sendTextOff: { color: AppTheme.palette.muted },
   sendCircle: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },

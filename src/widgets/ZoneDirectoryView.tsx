@@ -10,9 +10,6 @@ import { zoneDirectoryContent } from '../screens/zoneDirectory';
 import { AppTheme } from '../theme/appTheme';
 import { EmergencyNumbersList } from './EmergencyNumbers';
 
-const STAR = '#FA5C2D';
-const WHATSAPP = '#1FA855';
-
 export interface ZoneDirectoryViewProps {
   readonly emergencyNumbers: readonly EmergencyNumber[];
   readonly people: readonly DirectoryPerson[];
@@ -42,7 +39,7 @@ export function ZoneDirectoryView({
       {c.presidents.length === 0 ? <Text style={styles.muted}>Sin presidentes todavía.</Text> : null}
       {c.presidents.map((p) => (
         <View key={p.person.id} style={styles.card} testID={`president-${p.person.id}`}>
-          <MaterialCommunityIcons name="star" size={24} color={STAR} />
+          <MaterialCommunityIcons name="star" size={24} color={AppTheme.palette.accent} />
           <View style={styles.text}>
             <Text style={styles.name}>{p.person.name}</Text>
             {p.person.houseRef ? <Text style={styles.muted}>{p.person.houseRef}</Text> : null}
@@ -51,7 +48,7 @@ export function ZoneDirectoryView({
           {p.whatsApp ? (
             <IconButton
               icon="whatsapp"
-              iconColor={WHATSAPP}
+              iconColor={AppTheme.palette.ink}
               accessibilityLabel="Escribir por WhatsApp"
               testID={`whatsapp-${p.person.id}`}
               onPress={() => {
