@@ -86,7 +86,7 @@ function inside(dir, path) {
   return file;
 }
 
-function sendPaced(res, file, type) {
+function sendPaced(res, file, type, bytesPerSecond) {
   const size = statSync(file).size;
   res.writeHead(200, { 'Content-Type': type, 'Content-Length': size, 'Cache-Control': 'no-store' });
   const stream = createReadStream(file, { highWaterMark: CHUNK });
@@ -95,7 +95,7 @@ function sendPaced(res, file, type) {
   stream.on('data', (chunk) => {
     sent += chunk.length;
     res.write(chunk);
-    const due = started + (sent / BYTES_PER_SECOND) * 1000;
+    const due = started + (sent / bytesPerSecond) * 1000;
     const wait = due - Date.now();
     if (wait > 0) {
       stream.pause();
@@ -107,10 +107,10 @@ function sendPaced(res, file, type) {
   res.on('close', () => stream.destroy());
 }
 
-function sendFile(res, file) {
+function sendFile(res, file, bytesPerSecond) {
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   if (extname(file).toLowerCase() === '.apk') {
-    sendPaced(res, file, type);
+    sendPaced(res, file, type, bytesPerSecond);
     return;
   }
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store' });
@@ -135,7 +135,7 @@ function readBody(req) {
   });
 }
 
-export function createSimWebHost({ folder }) {
+export function createSimWebHost({ folder, bytesPerSecond = BYTES_PER_SECOND }) {
   let published = mkdtempSync(join(tmpdir(), 'sentrilo-sim-web-'));
   let lastBuild = INSTALLED_BUILD;
   const pages = new Set(
@@ -230,7 +230,7 @@ export function createSimWebHost({ folder }) {
           res.writeHead(301, { Location: `${path}/` }).end();
           return true;
         }
-        sendFile(res, file);
+        sendFile(res, file, bytesPerSecond);
         return true;
       }
     }
