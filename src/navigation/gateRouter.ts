@@ -13,6 +13,8 @@ import { HomeWidgets, type HomeWidgetTarget } from '../services/homeWidgets';
 import { FirestorePanicController } from '../services/panicController';
 import { PushRegistration } from '../services/pushRegistration';
 import { SessionState, type Session } from '../services/session';
+import { UpdateChecker } from '../services/updateChecker';
+import { webHostUrl } from '../services/webHost';
 import { routeTap, sessionKey } from '../services/tapRouter';
 import { SirenPlayer } from '../sirenPlayer/sirenPlayer';
 import { ignoreFailure } from '../utils/ignoreFailure';
@@ -27,6 +29,8 @@ export class GateRouter {
   private lastReadyKey: string | null = null;
   private mounted = false;
   private subscriptions: Unsubscribe[] = [];
+  /** Feeds the update banner; the update screen has a checker of its own. */
+  readonly updates = new UpdateChecker(webHostUrl());
 
   constructor(private readonly session: Session) {}
 
@@ -61,6 +65,8 @@ export class GateRouter {
     });
     // A tap published before the gate was on screen is consumed like any other.
     this.takeTap();
+    // Never fails: a manifest that cannot be had leaves the last known release.
+    void this.updates.check();
     return () => this.dispose();
   }
 
@@ -146,6 +152,8 @@ export class GateRouter {
   }
 
   private onResume(): void {
+    // The hour's spacing keeps this to one download an hour once one succeeded.
+    void this.updates.check();
     if (!this.ready) return;
     // Both checks keep their own failures: a native side that does not answer has nothing pending.
     this.pendingNativeAlertCheck().catch(ignoreFailure);

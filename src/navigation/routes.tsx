@@ -20,6 +20,7 @@ import { ZoneMembersScreen } from '../screens/president/ZoneMembersScreen';
 import { ReportPhotoScreen } from '../screens/ReportPhotoScreen';
 import { ReportScreen } from '../screens/ReportScreen';
 import { SosCountdownScreen } from '../screens/SosCountdownScreen';
+import { UpdateScreen } from '../screens/UpdateScreen';
 import { activePanic } from '../services/activePanic';
 import { AlertPreview, type PreviewData } from '../services/alertPreview';
 import { AppTheme } from '../theme/appTheme';
@@ -93,7 +94,7 @@ export const routes: RouteTable = {
   AddMember: { screen: AddMemberScreen, options: { title: 'Agregar vecino' } },
   TechHome: { screen: placeholder('Técnico', 'tools'), options: { title: 'Técnico' } },
   Superadmin: { screen: placeholder('Superadmin', 'shield-account'), options: { title: 'Superadmin' } },
-  Update: { screen: placeholder('Actualizar app', 'update'), options: { title: 'Actualizar app' } },
+  Update: { screen: UpdateScreen, options: { title: 'Actualizar app' } },
 };
 
 const pageNames = Object.keys(routes) as PageName[];

@@ -14,6 +14,7 @@ import { useSession } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { ignoreFailure } from '../utils/ignoreFailure';
 import { ActiveAlertsBanner, ActiveAlertsBell } from '../widgets/ActiveAlertsBanner';
+import { UpdateBanner } from '../widgets/UpdateBanner';
 import { HomeScreen } from './HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { OnboardingScreen } from './OnboardingScreen';
@@ -48,7 +49,12 @@ function GateHome({ session, gate }: { session: Session; gate: GateRouter }) {
       panic={gate.panicController()}
       userName={session.name}
       emergencyNumbers={zone?.emergencyNumbers ?? []}
-      banner={<ActiveAlertsBanner />}
+      banner={
+        <>
+          <UpdateBanner checker={gate.updates} />
+          <ActiveAlertsBanner />
+        </>
+      }
       bellBuilder={(alertOpen) => <ActiveAlertsBell dark={alertOpen} />}
       zoneBuilder={() => (session.isPresident ? <ZoneTab /> : <NeighborZoneTab />)}
       historyBuilder={() => <HistoryTab />}

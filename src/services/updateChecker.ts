@@ -109,7 +109,6 @@ export class UpdateChecker extends Observable {
   currentBuild: number | null = null;
   /** The release build the user postponed. */
   dismissedBuild: number | null = null;
-  private disposed = false;
 
   /** `baseUrl`: the web host without a trailing "/"; null when the build has none (nothing is downloaded). */
   constructor(readonly baseUrl: string | null) {
@@ -138,7 +137,7 @@ export class UpdateChecker extends Observable {
         const cached = await preferences.getString(UPDATE_CACHED_RELEASE_KEY);
         this.release = cached === null ? null : AppRelease.decode(cached);
       }
-      this.changed();
+      this.notify();
       if (this.baseUrl === null) return;
       const lastCheck = (await preferences.getNumber(UPDATE_LAST_CHECK_KEY)) ?? 0;
       if (!force && clock.now().getTime() - lastCheck < CHECK_SPACING_MS) return;
@@ -150,7 +149,7 @@ export class UpdateChecker extends Observable {
       const release = AppRelease.decode(response.text);
       if (release === null) return;
       this.release = release;
-      this.changed();
+      this.notify();
       await preferences.setString(UPDATE_CACHED_RELEASE_KEY, response.text);
       await preferences.setNumber(UPDATE_LAST_CHECK_KEY, clock.now().getTime());
     } catch {
@@ -164,19 +163,11 @@ export class UpdateChecker extends Observable {
     const release = this.release;
     if (release === null || this.level === 'required') return;
     this.dismissedBuild = release.build;
-    this.changed();
+    this.notify();
     try {
       await platform().preferences.setNumber(UPDATE_DISMISSED_BUILD_KEY, release.build);
     } catch {
       // Hidden for this run of the app anyway; it comes back after a restart.
     }
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notify();
   }
 }
