@@ -37,7 +37,10 @@ function ProgressPart({ progress, onStart }: { progress: UpdateProgress; onStart
     <View style={styles.progress}>
       {step === 'downloading' ? (
         <>
-          <ProgressBar progress={percent / 100} color={AppTheme.palette.accent} style={styles.bar} />
+          {/* Its own box: on the web the bar takes the whole height of its parent. */}
+          <View style={styles.barBox}>
+            <ProgressBar progress={percent / 100} color={AppTheme.palette.accent} style={styles.bar} />
+          </View>
           <Text style={styles.body}>{`Descargando… ${percent} %`}</Text>
         </>
       ) : null}
@@ -155,6 +158,7 @@ const styles = StyleSheet.create({
   body: { ...AppTheme.text.body, color: AppTheme.palette.body },
   warning: { color: AppTheme.palette.warning },
   progress: { gap: 12 },
+  barBox: { height: 8 },
   bar: { height: 8, borderRadius: 4 },
   footer: { ...AppTheme.text.small, color: AppTheme.palette.muted },
 });
