@@ -139,7 +139,7 @@ describe('street siren callables', () => {
         { id: sirenId, name: 'Plaza', codeEnd: 'T4ZC', state: 'never', on: false },
       ],
     });
-    await expect(pilar.call('testSiren', { sirenId })).rejects.toMatchObject({ code: 'unavailable' });
+    await expect(pilar.call('testSiren', { sirenId })).rejects.toMatchObject({ code: 'failed-precondition' });
 
     expect(await plaza.heartbeat(-61.7)).toEqual({
       sound: false,
@@ -184,7 +184,7 @@ describe('street siren callables', () => {
     await z.cloud.clock.advance(1);
     expect(await state()).toBe('offline');
     await expect(pilar.call('testSiren', { sirenId: plaza.sirenId })).rejects.toMatchObject({
-      code: 'unavailable',
+      code: 'failed-precondition',
       message: 'la sirena no tiene señal.',
     });
     await plaza.heartbeat();

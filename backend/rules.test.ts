@@ -164,6 +164,15 @@ describe('access rules', () => {
       },
     ],
     [
+      'a receipt with a reason the app does not write',
+      {
+        who: () => beto,
+        op: 'set',
+        path: () => `${zone()}/alerts/${drillId}/receipts/${beto.uid}`,
+        data: () => ({ name: 'Beto', receivedAt: now(), silent: 'broken' }),
+      },
+    ],
+    [
       'a receipt of an alert that is no drill',
       {
         who: () => beto,
@@ -426,6 +435,15 @@ describe('access rules', () => {
         op: 'set',
         path: () => `${zone()}/alerts/${drillId}/receipts/${beto.uid}`,
         data: () => ({ name: 'Beto', receivedAt: now() }),
+      },
+    ],
+    [
+      "one's own drill receipt with what kept the phone quiet",
+      {
+        who: () => beto,
+        op: 'set',
+        path: () => `${zone()}/alerts/${drillId}/receipts/${beto.uid}`,
+        data: () => ({ name: 'Beto', receivedAt: now(), silent: 'paused', unseen: 'notifications_blocked' }),
       },
     ],
     [

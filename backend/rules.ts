@@ -7,6 +7,7 @@
  * who was removed, loses the zone at once even with an older token.
  */
 import { alertStatusText, alertTypes, LocationSource, whereModeText } from '../src/data/models/alert';
+import { silentReasons, unseenReasons } from '../src/data/models/drillReceipt';
 import { attendances } from '../src/data/models/meeting';
 import type { Claims } from '../src/platform/auth';
 import { PHOTO_CONTENT_TYPE, PHOTO_FILE, PHOTO_MAX_BYTES, THUMB_FILE } from '../src/data/models/reportPhoto';
@@ -19,6 +20,8 @@ const WHERE_MODES: readonly string[] = Object.values(whereModeText);
 const LOCATION_SOURCES: readonly string[] = Object.values(LocationSource);
 const CLOSED_STATUSES: readonly string[] = [alertStatusText.resolved, alertStatusText.falseAlarm];
 const ANSWERS: readonly string[] = attendances;
+const SILENT_REASONS: readonly unknown[] = silentReasons;
+const UNSEEN_REASONS: readonly unknown[] = unseenReasons;
 const MAX_TRUSTED_CONTACTS = 5;
 // Text bounds are twice the screens' limits: those count characters, these UTF-16 units.
 const NAME = 200;
@@ -304,9 +307,15 @@ const receiptRule: Rule = async (r, [zoneId, alertId, uid], db) => {
   if (r.op !== 'create' && r.op !== 'update') return false;
   if (!own || !a.member) return false;
   const d = after(r);
-  if (!shape(d, ['name', 'receivedAt'], ['confirmedAt']) || !text(d.name, NAME) || !stamp(d.receivedAt))
+  if (
+    !shape(d, ['name', 'receivedAt'], ['confirmedAt', 'silent', 'unseen']) ||
+    !text(d.name, NAME) ||
+    !stamp(d.receivedAt)
+  )
     return false;
   if (has(d, 'confirmedAt') && !stamp(d.confirmedAt)) return false;
+  if (has(d, 'silent') && !SILENT_REASONS.includes(d.silent)) return false;
+  if (has(d, 'unseen') && !UNSEEN_REASONS.includes(d.unseen)) return false;
   const alert = await db.get(paths.alert(zoneId as string, alertId as string));
   return alert !== null && alert.data.drill === true;
 };

@@ -115,8 +115,8 @@ export async function registerSiren(backend: Backend, data: unknown, call: CallC
 export async function testSiren(backend: Backend, data: unknown, call: CallContext): Promise<unknown> {
   const doc = await sirenForStaff(backend, data, call);
   const state = connection(backend, doc.data, nowMs(backend));
-  if (state === 'offline') throw new HttpsError('unavailable', 'la sirena no tiene señal.');
-  if (state === 'never') throw new HttpsError('unavailable', 'la sirena todavía no se conectó.');
+  if (state === 'offline') throw new HttpsError('failed-precondition', 'la sirena no tiene señal.');
+  if (state === 'never') throw new HttpsError('failed-precondition', 'la sirena todavía no se conectó.');
   await soundSiren(backend, doc.path, null, nowMs(backend) + backend.options.sirenTestMs);
   return { ok: true };
 }

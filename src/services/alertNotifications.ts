@@ -631,13 +631,14 @@ export async function firebaseBackgroundHandler(message: RemoteMessage): Promise
 }
 
 /**
- * Foreground push messages: notification and receipt start without waiting, and a panic's tap is
- * published at once, so their failures never hold the red screen back.
+ * Foreground push messages: the notification starts without waiting (the receipt after it), and a
+ * panic's tap is published at once, so their failures never hold the red screen back.
  */
 export function handleForegroundMessage(data: MessageData): void {
   // Failures end inside these steps' own handling; nothing the user could act on.
-  AlertNotifications.showFromData(data).catch(ignoreFailure);
-  recordDrillReceipt(data).catch(ignoreFailure);
+  const shown = AlertNotifications.showFromData(data).catch(ignoreFailure);
+  // The receipt tells what kept the phone quiet: it is written once the drill has rung or not.
+  shown.then(() => recordDrillReceipt(data)).catch(ignoreFailure);
   const preview = new AlertPreview(data);
   if (preview.kind === 'new' && preview.isPanic) alertTaps.set(new AlertTap(preview, false, false));
 }

@@ -39,6 +39,12 @@ export const SirenPlayer = {
     return (await ask('canUseFullScreen')) === true;
   },
 
+  /** The full-screen permission as the player sees it; null when no player answers (a build without it). */
+  async fullScreenPermission(): Promise<boolean | null> {
+    const answer = await ask('canUseFullScreen');
+    return typeof answer === 'boolean' ? answer : null;
+  },
+
   async openFullScreenSettings(): Promise<void> {
     await ask('openFullScreenSettings');
   },

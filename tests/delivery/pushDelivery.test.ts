@@ -68,6 +68,81 @@ describe('drill pushes', () => {
   });
 });
 
+describe('what a drill receipt says about a phone that stayed quiet', () => {
+  type Phone = ContextModules['ctx']['device']['phone'];
+  const cases: readonly (readonly [string, (phone: Phone, m: ContextModules) => Promise<void>, object])[] = [
+    ['a phone that rings', async () => {}, {}],
+    [
+      'its sound paused',
+      async (_, m) => m.soundPause.SoundPause.pauseUntil(new Date(Date.UTC(2030, 0, 1))),
+      { silent: 'paused' },
+    ],
+    [
+      'its notifications blocked',
+      async (phone) => void (phone.tray.enabled = false),
+      { unseen: 'notifications_blocked' },
+    ],
+    [
+      'without the full-screen permission',
+      async (phone) => void (phone.siren.canUseFullScreen = false),
+      { unseen: 'no_full_screen' },
+    ],
+    [
+      'without the native player, its siren channel lowered to silent',
+      async (phone) => {
+        phone.sirenNative.present = false;
+        phone.tray.setChannelImportance('panic_siren', 2);
+      },
+      { silent: 'channel_muted' },
+    ],
+    [
+      'without the native player, an alarm stream at zero that cannot be raised',
+      async (phone) => {
+        phone.sirenNative.present = false;
+        phone.volume.alarm = 0;
+        phone.volume.setAlarmVolume = async () => {};
+      },
+      { silent: 'no_alarm_volume' },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, setUp, reasons) => {
+    const { zone, president, neighbour } = await zoneWithNeighbour();
+    const main = contextOf(zone, neighbour);
+    await main.notifications.AlertNotifications.init();
+    await setUp(main.ctx.device.phone, main);
+    neighbour.phone.messaging.onMessage((m) => main.notifications.handleForegroundMessage(m.data));
+
+    const alertId = await zone.raise(president, { drill: true });
+    await settle(zone);
+
+    const receipt = await receiptOf(zone, alertId, neighbour.uid);
+    expect({ silent: receipt?.silent, unseen: receipt?.unseen }).toEqual({
+      silent: undefined,
+      unseen: undefined,
+      ...reasons,
+    });
+  });
+
+  it('a drill that arrives again after the pause ended drops the reason; the background context writes it too', async () => {
+    const { zone, president, neighbour } = await zoneWithNeighbour();
+    neighbour.phone.setAppState('closed');
+    const background = contextOf(zone, neighbour);
+    neighbour.phone.messaging.setBackgroundMessageHandler(background.notifications.firebaseBackgroundHandler);
+    await background.soundPause.SoundPause.pauseUntil(new Date(Date.UTC(2030, 0, 1)));
+
+    const alertId = await zone.raise(president, { drill: true });
+    await settle(zone);
+    await expect(receiptOf(zone, alertId, neighbour.uid)).resolves.toMatchObject({ silent: 'paused' });
+
+    await background.soundPause.SoundPause.resume();
+    const push = zone.cloud.pushLog.find((p) => p.data.alertId === alertId && p.data.kind === 'new');
+    await background.notifications.recordDrillReceipt(push?.data ?? {});
+    await settle(zone);
+    expect(await receiptOf(zone, alertId, neighbour.uid)).not.toHaveProperty('silent');
+  });
+});
+
 describe('a phone that was offline', () => {
   it('receiving "new" and "closed" of one alert together ends silent, with the closing shown', async () => {
     const { zone, president, neighbour } = await zoneWithNeighbour();

@@ -31,6 +31,7 @@ describe('Member.fromSnapshot', () => {
         role: 'president',
         status: 'active',
         houseOf: 'm1',
+        uid: 'u2',
       }),
     );
   });
@@ -44,6 +45,7 @@ describe('Member.fromSnapshot', () => {
       role: 'neighbor',
       status: 'pending',
       houseOf: null,
+      uid: null,
     });
   });
 
@@ -55,6 +57,8 @@ describe('Member.fromSnapshot', () => {
     ['role "President"', { role: 'President' }, { role: 'neighbor' }],
     ['an empty houseOf', { houseOf: '' }, { houseOf: null, isTitular: true }],
     ['a houseOf that is no text', { houseOf: 7 }, { houseOf: null }],
+    ['an empty uid', { uid: '' }, { uid: null }],
+    ['a uid that is no text', { uid: 7 }, { uid: null }],
     ['a null name', { name: null }, { name: '' }],
     ['a name that is no text', { name: 12 }, { name: '' }],
   ])('reads %s', (_, data, expected) => {

@@ -41,6 +41,8 @@ export class Member {
   readonly status: MemberStatus;
   /** Member id of the house's titular; null for a titular. */
   readonly houseOf: string | null;
+  /** The account linked to the member once its phone was approved; null before. */
+  readonly uid: string | null;
 
   constructor(fields: {
     id: string;
@@ -50,6 +52,7 @@ export class Member {
     role: MemberRole;
     status: MemberStatus;
     houseOf?: string | null;
+    uid?: string | null;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -58,6 +61,7 @@ export class Member {
     this.role = fields.role;
     this.status = fields.status;
     this.houseOf = fields.houseOf ? fields.houseOf : null;
+    this.uid = fields.uid ? fields.uid : null;
     Object.freeze(this);
   }
 
@@ -73,6 +77,7 @@ export class Member {
   static fromSnapshot(snapshot: ReadableSnapshot): Member {
     const body = bodyOf(snapshot);
     const houseOf = field(body, 'houseOf');
+    const uid = field(body, 'uid');
     return new Member({
       id: snapshot.id,
       name: textOr(body, 'name', ''),
@@ -81,6 +86,7 @@ export class Member {
       role: field(body, 'role') === 'president' ? MemberRole.president : MemberRole.neighbor,
       status: statusFrom(field(body, 'status')),
       houseOf: typeof houseOf === 'string' && houseOf !== '' ? houseOf : null,
+      uid: typeof uid === 'string' && uid !== '' ? uid : null,
     });
   }
 
