@@ -6,7 +6,7 @@ import { createLocalDevice } from '../platform/local/createLocalDevice';
 import { ManualClock } from '../platform/local/manualClock';
 import { MemoryDisk } from '../platform/local/phoneDisk';
 import { Session, SessionState } from '../services/session';
-import { DEMO_PEOPLE, DEMO_SIRENS, registerPendingMember, seedDemoZone } from './demoZone';
+import { DEMO_NEIGHBOURS, DEMO_PEOPLE, DEMO_SIRENS, registerPendingMember, seedDemoZone } from './demoZone';
 
 async function settle(cloud: LocalCloud): Promise<void> {
   for (let i = 0; i < 10; i++) {
@@ -70,7 +70,7 @@ describe('the demo zone', () => {
   it("counts the active members; one siren is the zone's, the other still unclaimed", async () => {
     const world = await seeded();
     const zone = await world.cloud.admin.get(`zones/${world.zone.zoneId}`);
-    expect(zone?.data.memberCount).toBe(DEMO_PEOPLE.length + 1);
+    expect(zone?.data.memberCount).toBe(DEMO_PEOPLE.length + 1 + DEMO_NEIGHBOURS.length);
     const docs = await Promise.all(
       world.zone.sirens.map((s) => world.cloud.admin.get(`sirens/${s.sirenId}`)),
     );

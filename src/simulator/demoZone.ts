@@ -71,6 +71,19 @@ export interface SeededSiren {
   readonly label: string;
 }
 
+/** Neighbours of other houses, without a phone in the simulator: the zone is larger than its phones. */
+export const DEMO_NEIGHBOURS: readonly {
+  readonly name: string;
+  readonly phoneNumber: string;
+  readonly houseRef: string;
+}[] = [
+  { name: 'Carmen Flores', phoneNumber: '+59174444401', houseRef: 'Calle Tarija 530, Portón Azul' },
+  { name: 'Pedro Limachi', phoneNumber: '+59174444402', houseRef: 'Av. Las Américas 251' },
+  { name: 'Julia Condori', phoneNumber: '+59174444403', houseRef: 'Calle Yanacocha 90, tienda' },
+  { name: 'Marco Apaza', phoneNumber: '+59174444404', houseRef: 'Pasaje Los Pinos 4' },
+  { name: 'Elena Ticona', phoneNumber: '+59174444405', houseRef: 'Calle Sucre 18, casa rosada' },
+];
+
 export interface SeededZone {
   readonly zoneId: string;
   readonly sirens: readonly SeededSiren[];
@@ -180,6 +193,25 @@ export async function seedDemoZone(
       createdAt: host.serverTimestamp(),
       createdBy: 'demo',
     });
+  }
+
+  for (const n of DEMO_NEIGHBOURS) {
+    const memberId = db.newId();
+    const uid = await cloud.createAccount({
+      phoneNumber: n.phoneNumber,
+      claims: { zid: zoneId, mid: memberId, role: 'neighbor' },
+    });
+    await db.set(`zones/${zoneId}/members/${memberId}`, {
+      name: n.name,
+      phone: n.phoneNumber,
+      houseRef: n.houseRef,
+      role: 'neighbor',
+      status: 'active',
+      uid,
+      createdAt: host.serverTimestamp(),
+      createdBy: 'demo',
+    });
+    await db.set(`users/${uid}`, { name: n.name, houseRef: n.houseRef });
   }
 
   const sirens: SeededSiren[] = [];

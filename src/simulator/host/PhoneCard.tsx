@@ -40,6 +40,11 @@ function Tray({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
           <div className="sim-channel">{n.channelId}</div>
           <div className="sim-notification-title">{n.title}</div>
           {n.body ? <div className="sim-notification-body">{n.body}</div> : null}
+          {n.style?.type === 'bigPicture' ? (
+            <div className="sim-notification-picture" role="img" aria-label="Imagen de la notificación">
+              🖼 Imagen grande: {n.style.picture.slice(n.style.picture.lastIndexOf('/') + 1)}
+            </div>
+          ) : null}
           <div className="sim-actions">
             {n.actions.map((a) => (
               <button key={a.id} type="button" onClick={() => void zone.trayAction(phone, n.id, a.id)}>
