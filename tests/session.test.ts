@@ -323,6 +323,23 @@ describe('Session role checks', () => {
     expect(session.isTech).toBe(isTech);
     expect(session.techExpired).toBe(expired);
   });
+
+  it('tells its listeners when a signed-in technician\'s access ends, also after days', async () => {
+    const { cloud, phone, zoneId } = await makeZone();
+    const until = cloud.clock.now().getTime() + 3 * 24 * HOUR;
+    await cloud.cloud.createAccount({
+      phoneNumber: '+59171111112',
+      claims: { zid: zoneId, role: 'tech', techUntil: until },
+    });
+    const session = await startSession(cloud);
+    await phone.signInWithSms('+59171111112');
+    const seen: boolean[] = [];
+    session.subscribe(() => seen.push(session.techExpired));
+    await cloud.clock.advance(until - cloud.clock.now().getTime() - 1);
+    expect(seen).not.toContain(true);
+    await cloud.clock.advance(1);
+    expect(seen).toContain(true);
+  });
 });
 
 describe('Session without claims from the token', () => {

@@ -41,6 +41,7 @@ export function onboardingKey(uid: string, zoneId: string): string {
 
 const ROLE_CHECK_INTERVAL_MS = 10 * 60 * 1000;
 const ROLE_CHECK_TIME_LIMIT_MS = 15 * 1000;
+const MAX_TIMER_MS = 24 * 60 * 60 * 1000;
 /** Waits before each new try when no claims were ever read here; then `claimsUnavailable`. */
 export const CLAIMS_RETRY_DELAYS_MS: readonly number[] = [2_000, 5_000, 10_000];
 /** Spacing of the tries to renew the token while the session runs on kept claims. */
@@ -93,6 +94,7 @@ export class Session extends Observable {
   private keptRetryTimer: TimerId | null = null;
   private zoneErrors = 0;
   private zoneRetryTimer: TimerId | null = null;
+  private techExpiryTimer: TimerId | null = null;
 
   constructor() {
     super();
@@ -146,6 +148,8 @@ export class Session extends Observable {
 
   didChangeAppLifecycleState(state: AppState): void {
     if (state !== 'active') return;
+    // Timers may not run while the phone sleeps; the access end is looked at again on return.
+    if (this.isTech) this.notify();
     // A failed check changes nothing; the next resume tries again.
     this.checkForRoleChanges().catch(ignoreFailure);
   }
@@ -187,7 +191,29 @@ export class Session extends Observable {
     clock.clearTimeout(this.claimsRetryTimer);
     clock.clearTimeout(this.keptRetryTimer);
     clock.clearTimeout(this.zoneRetryTimer);
-    this.claimsRetryTimer = this.keptRetryTimer = this.zoneRetryTimer = null;
+    clock.clearTimeout(this.techExpiryTimer);
+    this.claimsRetryTimer = this.keptRetryTimer = this.zoneRetryTimer = this.techExpiryTimer = null;
+  }
+
+  /**
+   * Views read `techExpired` when they draw; the session tells them at the moment the access ends
+   * so a technician who stays on a screen sees the expiry without any other change.
+   */
+  private scheduleTechExpiry(): void {
+    const clock = platform().clock;
+    clock.clearTimeout(this.techExpiryTimer);
+    this.techExpiryTimer = null;
+    if (!this.isTech || this.techUntil === null) return;
+    const left = this.techUntil.getTime() - clock.now().getTime();
+    if (left <= 0) return;
+    const generation = this.generation;
+    // Long delays overflow a platform timer; a capped one re-arms itself until the moment.
+    this.techExpiryTimer = clock.setTimeout(() => {
+      this.techExpiryTimer = null;
+      if (!this.isCurrent(generation)) return;
+      if (this.techExpired) this.notify();
+      else this.scheduleTechExpiry();
+    }, Math.min(left, MAX_TIMER_MS));
   }
 
   private async onUserChanged(user: AuthUser | null): Promise<void> {
@@ -334,6 +360,7 @@ export class Session extends Observable {
     this.memberId = c.mid;
     this.role = c.role;
     this.techUntil = c.techUntil === null ? null : new Date(c.techUntil);
+    this.scheduleTechExpiry();
     if (read.source === 'kept') this.scheduleKeptClaimsRetry(this.generation);
   }
 

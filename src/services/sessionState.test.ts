@@ -94,7 +94,7 @@ describe('techAccessExpired', () => {
   it.each([
     ['a technician without an end', 'tech', null, true],
     ['a technician whose access ended', 'tech', EARLIER, true],
-    ['a technician whose access ends this very moment', 'tech', NOW, false],
+    ['a technician whose access ends this very moment, when the rules already refuse it', 'tech', NOW, true],
     ['a technician within access', 'tech', LATER, false],
     ['a president without an end', 'president', null, false],
     ['an account without a role', null, EARLIER, false],

@@ -90,8 +90,11 @@ function zoneSnapshotState(reading: ZoneReading, fromCache: boolean, now: Date):
   }
 }
 
-/** A technician's access is over without a "techUntil" or once it has passed; others never expire. */
+/**
+ * A technician's access is over without a "techUntil" or from its moment on (the rules refuse
+ * writes from then); others never expire.
+ */
 export function techAccessExpired(role: string | null, techUntil: Date | null, now: Date): boolean {
   if (role !== 'tech') return false;
-  return techUntil === null || techUntil.getTime() < now.getTime();
+  return techUntil === null || techUntil.getTime() <= now.getTime();
 }
