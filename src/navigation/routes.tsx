@@ -20,6 +20,7 @@ import { ZoneMembersScreen } from '../screens/president/ZoneMembersScreen';
 import { ReportPhotoScreen } from '../screens/ReportPhotoScreen';
 import { ReportScreen } from '../screens/ReportScreen';
 import { SosCountdownScreen } from '../screens/SosCountdownScreen';
+import { TechHomeScreen } from '../screens/tech/TechHomeScreen';
 import { UpdateScreen } from '../screens/UpdateScreen';
 import { activePanic } from '../services/activePanic';
 import { AlertPreview, type PreviewData } from '../services/alertPreview';
@@ -92,7 +93,7 @@ export const routes: RouteTable = {
   JoinQr: { screen: JoinQrScreen, options: { title: 'Unirse a la zona' } },
   ScanQr: { screen: ScanQrScreen, options: { title: 'Escanear QR' } },
   AddMember: { screen: AddMemberScreen, options: { title: 'Agregar vecino' } },
-  TechHome: { screen: placeholder('Técnico', 'tools'), options: { title: 'Técnico' } },
+  TechHome: { screen: TechHomeScreen, options: { title: 'Técnico' } },
   Superadmin: { screen: placeholder('Superadmin', 'shield-account'), options: { title: 'Superadmin' } },
   Update: { screen: UpdateScreen, options: { title: 'Actualizar app' } },
 };

@@ -124,7 +124,7 @@ describe('AuthGate: session states', () => {
     const app = await startGateApp(cloud, phone);
     await signIn(app, phone, phoneNumber);
     expect(app.session.state).toBe('ready');
-    expect(screen.getByText('Técnico')).toBeTruthy();
+    expect(screen.getByText('Vecinos de la zona')).toBeTruthy();
     expect(phone.callsOf('registerToken')).toBe(0);
     expect(phone.device.phone.widgetsNative.callsOf('quickHelpSignedIn')).toEqual([{ signedIn: false }]);
   });

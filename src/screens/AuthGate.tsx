@@ -74,6 +74,10 @@ export function AuthGate() {
   // Every build (every session notification), once it is on screen.
   useEffect(() => gate.afterBuild());
 
+  // An expired technician's zone is refused by the rules, so whatever state that leads to, the
+  // technician sees the expiry notice and sign-out, not the join screen.
+  const settled = session.state !== SessionState.loading && session.state !== SessionState.signedOut;
+  if (settled && session.isTech && session.techExpired) return <TechHome />;
   switch (session.state) {
     case SessionState.loading:
       return <Loading />;
