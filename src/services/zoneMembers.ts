@@ -35,13 +35,46 @@ export function sortMembers(members: readonly Member[]): Member[] {
   });
 }
 
-/** The second line of a member's tile. */
-export function memberSubtitle(member: Member, members: MemberLookup): string {
+/** What the members screen draws from one snapshot of the zone's members. */
+export interface ZoneMembersView {
+  readonly sorted: readonly Member[];
+  readonly byId: ReadonlyMap<string, Member>;
+  readonly pending: readonly Member[];
+  readonly active: readonly Member[];
+  readonly disabled: readonly Member[];
+  readonly houses: number;
+  readonly extras: number;
+  /** Each member's tile subtitle, by member id. */
+  readonly subtitles: ReadonlyMap<string, string>;
+}
+
+export function zoneMembersView(members: readonly Member[]): ZoneMembersView {
+  const sorted = sortMembers(members);
+  const byId = MemberHouses.byId(sorted);
+  const family = new Map<string, number>();
+  for (const m of sorted) if (m.houseOf !== null) family.set(m.houseOf, (family.get(m.houseOf) ?? 0) + 1);
+  return {
+    sorted,
+    byId,
+    subtitles: new Map(sorted.map((m) => [m.id, memberSubtitle(m, byId, family.get(m.id) ?? 0)])),
+    pending: sorted.filter((m) => m.status === MemberStatus.pending),
+    active: sorted.filter((m) => m.status === MemberStatus.active),
+    disabled: sorted.filter((m) => m.status === MemberStatus.disabled),
+    houses: MemberHouses.houseCount(sorted),
+    extras: MemberHouses.extraCount(sorted),
+  };
+}
+
+/**
+ * The second line of a member's tile. `familyCount` is the member's family size when the caller has
+ * counted every house at once (a list of thousands must not count each house over the whole list).
+ */
+export function memberSubtitle(member: Member, members: MemberLookup, familyCount?: number): string {
   const titular = MemberHouses.titularOf(member, members);
   if (titular) return `Familiar de ${titular.name}`;
   const parts: string[] = [];
   if (member.houseRef !== '') parts.push(member.houseRef);
-  const family = MemberHouses.familyCount(member, members);
+  const family = familyCount ?? MemberHouses.familyCount(member, members);
   if (family === 1) parts.push('+1 familiar');
   else if (family > 1) parts.push(`+${family} familiares`);
   return parts.join(' · ');
@@ -179,8 +212,7 @@ const NO_FIX = 'No se pudo obtener el GPS. Sal al exterior e intenta de nuevo.';
 const FIX_TIME_LIMIT_MS = 30_000;
 
 export type PositionCapture =
-  | { readonly ok: true; readonly position: HousePosition }
-  | { readonly ok: false; readonly error: string };
+  { readonly ok: true; readonly position: HousePosition } | { readonly ok: false; readonly error: string };
 
 function fromPosition(p: Position): HousePosition {
   return { lat: p.latitude, lng: p.longitude, acc: p.accuracy };

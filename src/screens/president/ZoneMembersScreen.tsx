@@ -17,9 +17,8 @@ import {
   dialerUrl,
   houseCandidates,
   joinHouse,
-  memberSubtitle,
   setMemberStatus,
-  sortMembers,
+  zoneMembersView,
   titularForFamily,
   whatsAppChatUrl,
 } from '../../services/zoneMembers';
@@ -52,20 +51,10 @@ export function ZoneMembersScreen() {
     };
   }, []);
 
-  const derived = useMemo(() => {
-    if (members === null || 'failed' in members) return null;
-    const sorted = sortMembers(members.list);
-    const byId = MemberHouses.byId(sorted);
-    return {
-      sorted,
-      byId,
-      pending: sorted.filter((m) => m.status === MemberStatus.pending),
-      active: sorted.filter((m) => m.status === MemberStatus.active),
-      disabled: sorted.filter((m) => m.status === MemberStatus.disabled),
-      houses: MemberHouses.houseCount(sorted),
-      extras: MemberHouses.extraCount(sorted),
-    };
-  }, [members]);
+  const derived = useMemo(
+    () => (members === null || 'failed' in members ? null : zoneMembersView(members.list)),
+    [members],
+  );
   useEffect(() => {
     latest.current = derived?.byId ?? new Map();
   }, [derived]);
@@ -225,20 +214,20 @@ export function ZoneMembersScreen() {
             title="Pendientes de aprobar"
             hint="Pídeles que abran la app y escanea su QR."
             members={derived.pending}
-            byId={derived.byId}
+            subtitles={derived.subtitles}
             onMember={(m) => void openProfile(m, derived.sorted, derived.byId)}
           />
           <Section
             title="Vecinos activos"
             members={derived.active}
-            byId={derived.byId}
+            subtitles={derived.subtitles}
             onMember={(m) => void openProfile(m, derived.sorted, derived.byId)}
           />
           {derived.disabled.length > 0 ? (
             <Section
               title="Desactivados"
               members={derived.disabled}
-              byId={derived.byId}
+              subtitles={derived.subtitles}
               collapsible={{ open: disabledOpen, toggle: () => setDisabledOpen((o) => !o) }}
               onMember={(m) => void openProfile(m, derived.sorted, derived.byId)}
             />
@@ -265,13 +254,13 @@ interface SectionProps {
   title: string;
   hint?: string;
   members: readonly Member[];
-  byId: ReadonlyMap<string, Member>;
+  subtitles: ReadonlyMap<string, string>;
   /** A collapsible section keeps its open state with the screen. */
   collapsible?: { open: boolean; toggle: () => void };
   onMember: (member: Member) => void;
 }
 
-function Section({ title, hint, members, byId, collapsible, onMember }: SectionProps) {
+function Section({ title, hint, members, subtitles, collapsible, onMember }: SectionProps) {
   const open = collapsible?.open ?? true;
   return (
     <View style={styles.section} testID={`section-${title}`}>
@@ -299,7 +288,7 @@ function Section({ title, hint, members, byId, collapsible, onMember }: SectionP
           {members.map((m, i) => (
             <View key={m.id}>
               {i > 0 ? <Divider /> : null}
-              <MemberTile member={m} byId={byId} onPress={() => onMember(m)} />
+              <MemberTile member={m} subtitle={subtitles.get(m.id) ?? ''} onPress={() => onMember(m)} />
             </View>
           ))}
         </View>
@@ -310,16 +299,15 @@ function Section({ title, hint, members, byId, collapsible, onMember }: SectionP
 
 export function MemberTile({
   member,
-  byId,
+  subtitle,
   onPress,
 }: {
   member: Member;
-  byId: ReadonlyMap<string, Member>;
+  subtitle: string;
   onPress: () => void;
 }) {
   const disabled = member.status === MemberStatus.disabled;
   const family = !member.isTitular;
-  const subtitle = memberSubtitle(member, byId);
   return (
     <Pressable
       onPress={onPress}
