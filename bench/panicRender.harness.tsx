@@ -17,7 +17,7 @@ import { installPlatform, type Platform } from '../src/platform';
 import { systemClock } from '../src/platform/clock';
 import { createLocalDevice } from '../src/platform/local/createLocalDevice';
 import { MemoryDisk } from '../src/platform/local/phoneDisk';
-import { HomeScreen } from '../src/screens/HomeScreen';
+import { HomeScreen } from '../src/screens/home/HomeScreen';
 import { FirestorePanicController } from '../src/services/panicController';
 import { Session } from '../src/services/session';
 import { SessionScope } from '../src/SessionScope';

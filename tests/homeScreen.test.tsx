@@ -7,7 +7,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { StyleSheet, Text } from 'react-native';
 
 import { appNavigatorKey } from '../src/navigation/appNavigator';
-import { HomeScreen, homeGreeting, type HomeScreenProps } from '../src/screens/HomeScreen';
+import { homeGreeting } from '../src/screens/home/HomeHeader';
+import { HomeScreen, type HomeScreenProps } from '../src/screens/home/HomeScreen';
 import { activePanic } from '../src/services/activePanic';
 import { FirestorePanicController } from '../src/services/panicController';
 import { Session } from '../src/services/session';

@@ -15,7 +15,7 @@ import { AppTheme } from '../theme/appTheme';
 import { ignoreFailure } from '../utils/ignoreFailure';
 import { ActiveAlertsBanner, ActiveAlertsBell } from '../widgets/ActiveAlertsBanner';
 import { UpdateBanner } from '../widgets/UpdateBanner';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen } from './home/HomeScreen';
 import { LoginScreen } from './LoginScreen';
 import { OnboardingScreen } from './OnboardingScreen';
 import { ClaimsUnavailableScreen, ZoneMissingScreen } from './SessionProblemScreens';
