@@ -19,6 +19,10 @@ import { ScanQrScreen } from '../screens/president/ScanQrScreen';
 import { ZoneMembersScreen } from '../screens/president/ZoneMembersScreen';
 import { ReportPhotoScreen } from '../screens/ReportPhotoScreen';
 import { ReportScreen } from '../screens/ReportScreen';
+import { HealthCheckScreen } from '../screens/settings/HealthCheckScreen';
+import { HomeWidgetsScreen } from '../screens/settings/HomeWidgetsScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { TrustedContactsScreen } from '../screens/settings/TrustedContactsScreen';
 import { SosCountdownScreen } from '../screens/SosCountdownScreen';
 import { TechHomeScreen } from '../screens/tech/TechHomeScreen';
 import { UpdateScreen } from '../screens/UpdateScreen';
@@ -86,7 +90,10 @@ export const routes: RouteTable = {
   Report: { screen: ReportScreen, options: { title: 'Reportar' } },
   ReportPhoto: { screen: ReportPhotoScreen, options: { title: 'Foto del reporte' } },
   History: { screen: HistoryScreen, options: { title: 'Historial' } },
-  Settings: { screen: placeholder('Ajustes', 'tune-variant'), options: { title: 'Ajustes' } },
+  Settings: { screen: SettingsScreen, options: { title: 'Ajustes' } },
+  HealthCheck: { screen: HealthCheckScreen, options: { title: 'Salud del teléfono' } },
+  HomeWidgets: { screen: HomeWidgetsScreen, options: { title: 'Pantalla de inicio' } },
+  TrustedContacts: { screen: TrustedContactsScreen, options: { title: 'Contactos de confianza' } },
   Meetings: { screen: placeholder('Reuniones', 'calendar-account'), options: { title: 'Reuniones' } },
   ZoneMembers: { screen: ZoneMembersScreen, options: { title: 'Mi zona' } },
   NeighborZone: { screen: placeholder('Mi zona', 'account-group'), options: { title: 'Mi zona' } },

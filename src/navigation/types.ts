@@ -31,6 +31,9 @@ export type RootStackParamList = {
   ReportPhoto: { fileUri: string };
   History: undefined;
   Settings: undefined;
+  HealthCheck: undefined;
+  HomeWidgets: undefined;
+  TrustedContacts: undefined;
   Meetings: undefined;
   ZoneMembers: undefined;
   NeighborZone: undefined;

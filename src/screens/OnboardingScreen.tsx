@@ -8,8 +8,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { navigate } from '../navigation/appNavigator';
+import { usePageReturn } from '../navigation/usePageReturn';
 import { platform } from '../platform';
 import { useSession, useSessionRead } from '../SessionScope';
+import { PhoneHealth, problemCount } from '../services/phoneHealth';
 import { AppTheme } from '../theme/appTheme';
 import { ignoreFailure } from '../utils/ignoreFailure';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
@@ -74,9 +77,23 @@ export function OnboardingScreen() {
   const session = useSessionRead();
   const zone = useSession((s) => s.zone);
   const whatsappJoined = useSession((s) => s.whatsappJoined);
+  const contacts = useSession((s) => s.trustedContacts.length);
   const insets = useSafeAreaInsets();
   const [asking, setAsking] = useState(false);
+  /** Checks that are not fine; null while they run. */
+  const [problems, setProblems] = useState<number | null>(null);
   const mounted = useLeaveWatcher();
+
+  // Again after the checklist or the contacts page: the user may have fixed something there.
+  usePageReturn(
+    () => {
+      setProblems(null);
+      void PhoneHealth.check().then((items) => {
+        if (mounted.current) setProblems(problemCount(items));
+      });
+    },
+    { now: true },
+  );
 
   const zoneName = zone?.name ? zone.name : 'tu zona';
   const group = zone?.whatsapp ?? null;
@@ -116,6 +133,31 @@ export function OnboardingScreen() {
           />
         )
       ) : null}
+      <StepCard
+        number={group ? 2 : 1}
+        title="Salud del teléfono"
+        {...(problems === 0
+          ? { text: 'Tu teléfono está listo para recibir alertas.', done: true }
+          : {
+              text:
+                problems === null
+                  ? 'Revisando…'
+                  : `Hay ${problems} ${problems === 1 ? 'punto' : 'puntos'} por revisar para que la sirena suene siempre.`,
+              done: false,
+              action: { label: 'Revisar', onPress: () => navigate('HealthCheck') },
+            })}
+      />
+      <StepCard
+        number={group ? 3 : 2}
+        title="Contactos de confianza"
+        text={
+          contacts === 0
+            ? 'Si tu alerta no sale por internet, les mandarás un SMS.'
+            : `${contacts} ${contacts === 1 ? 'contacto' : 'contactos'} para el SMS de respaldo.`
+        }
+        done={contacts > 0}
+        action={{ label: contacts === 0 ? 'Agregar' : 'Editar', onPress: () => navigate('TrustedContacts') }}
+      />
       <Button {...AppTheme.filledButton} onPress={() => session.completeOnboarding()}>
         Listo, empezar
       </Button>

@@ -29,5 +29,6 @@ function AppDialogView({ visible, onDismiss, children }: AppDialogProps) {
 export const AppDialog = Object.assign(AppDialogView, {
   Title: Dialog.Title,
   Content: Dialog.Content,
+  ScrollArea: Dialog.ScrollArea,
   Actions: Dialog.Actions,
 });

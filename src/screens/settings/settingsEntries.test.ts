@@ -6,6 +6,7 @@ const facts = (change: Partial<SettingsFacts> = {}): SettingsFacts => ({
   zone: { emergencyNumbers: numbers(0), whatsapp: null },
   trustedContactCount: 0,
   version: '1.4.2',
+  hasPrivacyPage: true,
   ...change,
 });
 const subtitleOf = (f: SettingsFacts, id: string) => settingsEntries(f).find((e) => e.id === id)?.subtitle;
@@ -64,6 +65,12 @@ describe('the settings grid', () => {
     expect(rows.map((r) => r.length)).toEqual([2, 2, 2, 1]);
     expect(rows[3]?.[0]).toMatchObject({ title: 'Privacidad', wide: true });
     expect(rows.flat().filter((e) => e.wide)).toHaveLength(1);
+  });
+
+  test('a build without a web host leaves "Privacidad" out: "Actualizar app" is wide then', () => {
+    const rows = settingsGrid(settingsEntries(facts({ hasPrivacyPage: false })));
+    expect(rows.flat().map((e) => e.id)).not.toContain('ajustes_privacidad');
+    expect(rows[2]).toEqual([expect.objectContaining({ title: 'Actualizar app', wide: true })]);
   });
 });
 

@@ -29,6 +29,8 @@ export interface SettingsFacts {
   readonly trustedContactCount: number;
   /** The installed version name; null while it is being read. */
   readonly version: string | null;
+  /** The build has a web host to show the privacy page from. */
+  readonly hasPrivacyPage: boolean;
 }
 
 function numbersSubtitle(n: number): string {
@@ -83,7 +85,10 @@ export function settingsEntries(facts: SettingsFacts): SettingsEntry[] {
       facts.version === null ? 'Buscar versión nueva' : `Versión ${facts.version}`,
       'update',
     ),
-    entry('ajustes_privacidad', 'shield-lock-outline', 'Privacidad', 'Qué datos usa la app', 'privacy'),
+    // A build without a web host has no privacy page to open; an address guessed could be anyone's.
+    ...(facts.hasPrivacyPage
+      ? [entry('ajustes_privacidad', 'shield-lock-outline', 'Privacidad', 'Qué datos usa la app', 'privacy')]
+      : []),
   ];
 }
 
