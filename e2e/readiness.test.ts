@@ -59,3 +59,91 @@ e2e(
     await tray(luis).getByText('Voy en camino', { exact: true }).first().waitFor();
   },
 );
+
+e2e(
+  'the checklist finds blocked notifications and a Xiaomi’s autostart; the phone’s own screen fixes one, "Ya lo hice" the other',
+  async (sim) => {
+    await sim.open();
+    const luis = sim.phone('Luis Choque');
+    await choose(luis, 'Notificaciones', 'Bloqueadas');
+    await luis.card.getByRole('combobox', { name: 'Marca del teléfono', exact: true }).selectOption('Xiaomi');
+    await sim.page.locator('.sim-page').evaluate((el) => el.scrollTo(0, 0));
+
+    await luis.tap('Ajustes');
+    await luis.tap('Salud del teléfono');
+    await luis.sees('Faltan revisar 2 puntos para recibir bien las alertas.', 30 * SECOND);
+    await luis.sees('Están bloqueadas: no te llegarán las alertas.');
+    await luis.sees(
+      'Tu teléfono (Xiaomi) puede cerrar la app para ahorrar batería. Revísalo una vez siguiendo los pasos.',
+    );
+
+    await luis.tap('Permitir');
+    const system = luis.card.getByRole('dialog', { name: 'Pantalla del sistema de Luis Choque' });
+    await system.getByText('Notificaciones de Sentrilo', { exact: true }).waitFor();
+    // The settings page takes the phone out of the app until the user comes back.
+    await luis.card
+      .getByRole('group', { name: 'App' })
+      .getByRole('button', { name: 'Segundo plano' })
+      .waitFor();
+    await system.getByRole('button', { name: 'Activar', exact: true }).click();
+    await system.waitFor({ state: 'hidden' });
+    await luis.sees('Permitidas.');
+    await luis.sees('Falta revisar 1 punto para recibir bien las alertas.');
+
+    await luis.tap('Ver pasos');
+    // The steps and the closing line are one text.
+    await luis.app
+      .getByText('Los menús cambian un poco según el modelo.', { exact: false })
+      .first()
+      .waitFor();
+    await luis.tap('Ya lo hice');
+    await luis.sees('Revisado.');
+    await luis.sees('Tu teléfono está listo para recibir alertas.');
+
+    await luis.press('◀ Atrás');
+    await luis.tap('Cerrar sesión');
+    await luis.sees(
+      'Escribe tu número de celular. Tu presidente de zona te aprobará escaneando un código.',
+      30 * SECOND,
+    );
+  },
+);
+
+e2e(
+  'a new phone’s onboarding counts its readiness problems and marks the contacts step once one is added',
+  async (sim) => {
+    await sim.open();
+    await sim.press('Agregar teléfono nuevo');
+    const nuevo = sim.phone('Teléfono nuevo 1');
+    const rosa = sim.phone('Rosa Mamani');
+    await choose(nuevo, 'Ubicación', 'Denegada');
+    await sim.page.locator('.sim-page').evaluate((el) => el.scrollTo(0, 0));
+
+    await nuevo.sees(
+      'Escribe tu número de celular. Tu presidente de zona te aprobará escaneando un código.',
+      30 * SECOND,
+    );
+    await nuevo.app.getByTestId('phone-field').fill('74440001');
+    await nuevo.tap('Continuar');
+    await nuevo.sees('Falta un paso');
+    await rosa.tap('Mi zona');
+    await rosa.tap('Escanear QR');
+    await rosa.scan('Teléfono nuevo 1');
+    await rosa.tap('Aprobar');
+
+    await nuevo.sees('Bienvenido a Villa Fátima', 30 * SECOND);
+    await nuevo.sees('Hay 1 punto por revisar para que la sirena suene siempre.', 30 * SECOND);
+    await nuevo.sees('Si tu alerta no sale por internet, les mandarás un SMS.');
+    await nuevo.tap('Agregar');
+    await nuevo.tap('Agregar contacto');
+    await nuevo.app.getByTestId('contact-name').fill('Ana Quispe');
+    await nuevo.app.getByTestId('contact-phone').fill('72222222');
+    // The onboarding's own "Agregar" stays under the contacts page.
+    await nuevo.text('Agregar').filter({ visible: true }).click();
+    await nuevo.sees('+591 7222 2222');
+    await nuevo.press('◀ Atrás');
+    await nuevo.sees('1 contacto para el SMS de respaldo.');
+    await nuevo.tap('Listo, empezar');
+    await nuevo.sees('HOLA, VECINO');
+  },
+);
