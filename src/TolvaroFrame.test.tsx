@@ -52,14 +52,14 @@ describe('the frame', () => {
     expect(screen.queryByTestId('brand-splash')).toBeNull();
 
     expect(appNavigatorKey.isReady()).toBe(true);
-    act(() => void navigate('Settings'));
-    expect(screen.getByText('Ajustes')).toBeTruthy();
+    act(() => void navigate('Superadmin'));
+    expect(screen.getByText('Superadmin')).toBeTruthy();
     expect(screen.getByText('Próximamente')).toBeTruthy();
     act(() => void replace('Meetings'));
     expect(screen.getByText('Reuniones')).toBeTruthy();
     expect(routeNames()).toEqual(['Root', 'Meetings']);
 
-    act(() => void navigate('Settings'));
+    act(() => void navigate('Superadmin'));
     expect(routeCount()).toBe(3);
     // Pages under the top one stay mounted but hidden; the one back arrow found is the top page's.
     await act(async () => fireEvent.press(screen.getByLabelText('Atrás')));
