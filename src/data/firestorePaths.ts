@@ -24,6 +24,14 @@ function seg(id: string): string {
 export class FirestorePaths {
   constructor(readonly db: Database) {}
 
+  zones(): CollectionReference {
+    return this.db.collection('zones');
+  }
+
+  technicians(): CollectionReference {
+    return this.db.collection('technicians');
+  }
+
   zone(zoneId: string): DocumentReference {
     return this.db.doc(`zones/${seg(zoneId)}`);
   }

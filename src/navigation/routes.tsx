@@ -24,6 +24,8 @@ import { HomeWidgetsScreen } from '../screens/settings/HomeWidgetsScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TrustedContactsScreen } from '../screens/settings/TrustedContactsScreen';
 import { SosCountdownScreen } from '../screens/SosCountdownScreen';
+import { SuperadminScreen } from '../screens/superadmin/SuperadminScreen';
+import { TechniciansScreen } from '../screens/superadmin/TechniciansScreen';
 import { TechHomeScreen } from '../screens/tech/TechHomeScreen';
 import { UpdateScreen } from '../screens/UpdateScreen';
 import { activePanic } from '../services/activePanic';
@@ -101,7 +103,8 @@ export const routes: RouteTable = {
   ScanQr: { screen: ScanQrScreen, options: { title: 'Escanear QR' } },
   AddMember: { screen: AddMemberScreen, options: { title: 'Agregar vecino' } },
   TechHome: { screen: TechHomeScreen, options: { title: 'Técnico' } },
-  Superadmin: { screen: placeholder('Superadmin', 'shield-account'), options: { title: 'Superadmin' } },
+  Superadmin: { screen: SuperadminScreen, options: { title: 'Superadmin' } },
+  Technicians: { screen: TechniciansScreen, options: { title: 'Técnicos de instalación' } },
   Update: { screen: UpdateScreen, options: { title: 'Actualizar app' } },
 };
 

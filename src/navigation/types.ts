@@ -49,6 +49,7 @@ export type RootStackParamList = {
     | undefined;
   TechHome: undefined;
   Superadmin: undefined;
+  Technicians: undefined;
   Update: undefined;
 };
 

@@ -31,4 +31,5 @@ export const AppDialog = Object.assign(AppDialogView, {
   Content: Dialog.Content,
   ScrollArea: Dialog.ScrollArea,
   Actions: Dialog.Actions,
+  ScrollArea: Dialog.ScrollArea,
 });
