@@ -82,9 +82,27 @@ const photos = [
   { file: 'moto-1280x960.jpg', width: 1280, height: 960, orientation: 1, noise: 4, hue: -20, quality: 80 },
 ];
 
+/**
+ * The sensor's pixels of a shot held upright: for tag 6 the picture is stored a quarter turn
+ * anticlockwise, so that turning it clockwise, as the tag says, shows the scene upright.
+ */
+function stored(p) {
+  if (p.orientation !== 6) return street(p.width, p.height, p);
+  const uprightWidth = p.height;
+  const upright = street(uprightWidth, p.width, p);
+  const data = new Uint8Array(p.width * p.height * 4);
+  for (let ry = 0; ry < p.height; ry++) {
+    for (let rx = 0; rx < p.width; rx++) {
+      const from = (rx * uprightWidth + (p.height - 1 - ry)) * 4;
+      data.set(upright.subarray(from, from + 4), (ry * p.width + rx) * 4);
+    }
+  }
+  return data;
+}
+
 mkdirSync(outDir, { recursive: true });
 for (const p of photos) {
-  const raw = encode({ data: street(p.width, p.height, p), width: p.width, height: p.height }, p.quality);
+  const raw = encode({ data: stored(p), width: p.width, height: p.height }, p.quality);
   const bytes = withOrientation(raw.data, p.orientation);
   writeFileSync(join(outDir, p.file), bytes);
   console.log(`${p.file}: ${p.width}×${p.height}, orientation ${p.orientation}, ${bytes.length} bytes`);
