@@ -123,3 +123,19 @@ describe('ReportScreen', () => {
     expect(await screen.findByTestId('report-photo-image')).toBeTruthy();
   });
 });
+
+describe('ReportPhotoView', () => {
+  test('a photo that cannot be downloaded offers a retry, which tries again', async () => {
+    const kit = await respond();
+    const ana = await kit.member('Ana Quispe');
+    const alertId = await kit.alertBy(ana, 'suspicious');
+    const path = `zones/${kit.zoneId}/alerts/${alertId}/${ana.uid}/photo.jpg`;
+    await kit.cloud.admin.update(kit.alertPath(alertId), { photo: { path, at: new Date() } });
+    await kit.open('Alert', { zoneId: kit.zoneId, alertId, silenced: true });
+    await kit.settle();
+    expect(screen.getByText('FOTO')).toBeTruthy();
+    expect(screen.getByText('No se pudo cargar. Reintentar')).toBeTruthy();
+    await press(kit, screen.getByText('No se pudo cargar. Reintentar'));
+    expect(screen.getByText('No se pudo cargar. Reintentar')).toBeTruthy();
+  });
+});
