@@ -31,5 +31,4 @@ export const AppDialog = Object.assign(AppDialogView, {
   Content: Dialog.Content,
   ScrollArea: Dialog.ScrollArea,
   Actions: Dialog.Actions,
-  ScrollArea: Dialog.ScrollArea,
 });
