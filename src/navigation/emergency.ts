@@ -4,7 +4,9 @@
  * the rule that an alert opens it at most once per app process.
  */
 import type { AlertPreview } from '../services/alertPreview';
+import { closeAllBottomSheets } from '../widgets/BottomSheet';
 import { BrandSplash } from '../widgets/BrandSplash';
+import { dismissOpenSheetsAndDialogs } from '../widgets/useBackWhileOpen';
 import { appNavigatorKey, navigate, removePages } from './appNavigator';
 
 /**
@@ -23,6 +25,9 @@ export function openEmergency(preview: AlertPreview): boolean {
   if (!appNavigatorKey.isReady()) return false;
   handled.add(alertId);
   BrandSplash.skip.set(true);
+  // Sheets and dialogs sit above every page: left open they would hide the red screen and take its back.
+  closeAllBottomSheets();
+  dismissOpenSheetsAndDialogs();
   return navigate('Emergency', { preview: { ...preview.data } });
 }
 

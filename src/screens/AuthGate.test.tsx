@@ -179,6 +179,51 @@ describe('AuthGate: notification taps', () => {
     expect(alertTaps.value).toBeNull();
   });
 
+  test.each([
+    {
+      what: 'the sound pause sheet',
+      open: async () => {
+        fireEvent.press(screen.getByLabelText('Pausar el sonido'));
+      },
+      shown: () => screen.queryByTestId('bottom-sheet'),
+    },
+    {
+      what: 'the WhatsApp dialog of the own alert',
+      open: async (phone: TestPhone, app: { advance(ms: number): Promise<void> }) => {
+        // The test renderer does no layout: the panic area, where the actions show, reports its room.
+        fireEvent(screen.getByTestId('panic-area'), 'layout', {
+          nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 560 } },
+        });
+        await widgetTap(phone, 'sos');
+        await app.advance(3000);
+        fireEvent.press(await screen.findByText('WhatsApp'));
+      },
+      shown: () => screen.queryByText('Avisar por WhatsApp'),
+    },
+  ])('a red screen opening over $what closes it first', async ({ open, shown }) => {
+    const { phone, zoneId, native, app } = await atHome();
+    await open(phone, app);
+    expect(shown()).toBeTruthy();
+
+    // A dialog leaves after its fade, run on fake time.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      await act(async () => handleForegroundMessage(panicData(zoneId)));
+      await app.settle();
+      act(() => jest.advanceTimersByTime(500));
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(opened.emergency).toHaveLength(1);
+    expect(shown()).toBeNull();
+    // Nothing above the page is left to swallow the back press (the stand-in has no back of its own).
+    let consumed = true;
+    act(() => {
+      consumed = native.backButton.press();
+    });
+    expect(consumed).toBe(false);
+  });
+
   test('the tap on the own panic notification leads back to the home page, not the red screen', async () => {
     const { zoneId, member } = await atHome();
     await act(async () =>
