@@ -52,14 +52,14 @@ describe('the frame', () => {
     expect(screen.queryByTestId('brand-splash')).toBeNull();
 
     expect(appNavigatorKey.isReady()).toBe(true);
-    act(() => void navigate('Superadmin'));
-    expect(screen.getByText('Superadmin')).toBeTruthy();
+    act(() => void navigate('NeighborZone'));
+    expect(screen.getByText('Mi zona')).toBeTruthy();
     expect(screen.getByText('Próximamente')).toBeTruthy();
     act(() => void replace('Meetings'));
     expect(screen.getByText('Reuniones')).toBeTruthy();
     expect(routeNames()).toEqual(['Root', 'Meetings']);
 
-    act(() => void navigate('Superadmin'));
+    act(() => void navigate('NeighborZone'));
     expect(routeCount()).toBe(3);
     // Pages under the top one stay mounted but hidden; the one back arrow found is the top page's.
     await act(async () => fireEvent.press(screen.getByLabelText('Atrás')));

@@ -32,6 +32,10 @@ export const DEMO_SIRENS = [
 ] as const;
 
 export const DEMO_SUPERADMIN = { name: 'Administración Sentrilo', phoneNumber: '+59170000001' } as const;
+/** A second zone with nobody in it yet, for the technician's zone switch. */
+export const DEMO_SECOND_ZONE_NAME = 'Los Pinos';
+/** An installation technician of both zones; signs in by SMS on a new phone. */
+export const DEMO_TECHNICIAN = { name: 'Rolando Choque', phoneNumber: '+59160000010', days: 3 } as const;
 
 export const DEMO_PEOPLE: readonly DemoPerson[] = [
   {
@@ -143,6 +147,26 @@ export async function seedDemoZone(
     createdBy: 'demo',
   });
   await db.set(`zones/${zoneId}/directory/main`, { people: {}, updatedAt: host.serverTimestamp() });
+
+  const secondZoneId = db.newId();
+  await db.set(`zones/${secondZoneId}`, {
+    name: DEMO_SECOND_ZONE_NAME,
+    status: 'active',
+    validUntil: host.timestamp(new Date(now + 365 * DAY_MS)),
+    memberCount: 0,
+    houseQuota: 150,
+    extraQuota: 300,
+    createdAt: host.serverTimestamp(),
+    createdBy: 'demo',
+  });
+  await db.set(`zones/${secondZoneId}/directory/main`, { people: {}, updatedAt: host.serverTimestamp() });
+  await db.set(`technicians/${DEMO_TECHNICIAN.phoneNumber}`, {
+    name: DEMO_TECHNICIAN.name,
+    zoneIds: [zoneId, secondZoneId],
+    until: host.timestamp(new Date(now + DEMO_TECHNICIAN.days * DAY_MS)),
+    stats: { registered: 0, approved: 0 },
+    createdAt: host.serverTimestamp(),
+  });
 
   const adminUid = await cloud.createAccount({
     phoneNumber: DEMO_SUPERADMIN.phoneNumber,

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { BoliviaPhone } from '../../utils/phone';
 import { useObservable } from '../../utils/useObservable';
 import { publishBridge } from '../bridge';
-import { DEMO_ZONE_NAME } from '../demoZone';
+import { DEMO_SECOND_ZONE_NAME, DEMO_TECHNICIAN, DEMO_ZONE_NAME } from '../demoZone';
 import { PhoneCard } from './PhoneCard';
 import { PHONE_SETTINGS_CSS } from './PhoneSettingsPanel';
 import { ReleaseControl } from './ReleaseControl';
@@ -98,6 +98,8 @@ export function SimulatorPage() {
         ) : null}
         <p className="sim-muted sim-hint">
           Superadmin: {BoliviaPhone.display(z.superadmin.phoneNumber)} (ingresa con SMS en un teléfono nuevo).
+          Técnico de instalación: {BoliviaPhone.display(DEMO_TECHNICIAN.phoneNumber)} (también con SMS, en{' '}
+          {DEMO_ZONE_NAME} y {DEMO_SECOND_ZONE_NAME}).
           Los teléfonos nuevos ya registrados entran como vecinos y esperan que la presidenta escanee su
           código.
         </p>
