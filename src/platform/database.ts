@@ -139,6 +139,8 @@ export interface Query {
   orderBy(fieldPath: string, direction?: OrderDirection): Query;
   limit(n: number): Query;
   startAfter(snapshot: DocumentSnapshot): Query;
+  /** The same collection, filters, order, limit and cursor on the same database. */
+  isEqual(other: Query): boolean;
   get(options?: GetOptions): Promise<QuerySnapshot>;
   onSnapshot(
     onNext: (snapshot: QuerySnapshot) => void,

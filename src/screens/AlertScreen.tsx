@@ -7,19 +7,18 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { isSafeDocId } from '../data/firestorePaths';
 import { Alert, AlertStatus, AlertType, alertTypeFromName, type AlertWhere } from '../data/models/alert';
 import { platform } from '../platform';
-import { FieldValue, type DocumentReference } from '../platform/database';
+import { useLiveDocument } from '../hooks/live';
 import { AlertMessage } from '../services/alertMessage';
 import { AlertNotifications } from '../services/alertNotifications';
 import type { AlertPreview } from '../services/alertPreview';
-import { DrillReceipts } from '../services/drillReceipts';
+import { alertDocument, closeAlert, confirmDrill, markOnMyWay } from '../services/alerts';
 import { ReportPhotos } from '../services/reportPhotos';
-import type { Session } from '../services/session';
 import { useSession, useSessionRead } from '../SessionScope';
 import { AppTheme, withOpacity } from '../theme/appTheme';
 import { ShortDate } from '../utils/dates';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { useSlot } from '../utils/useObservable';
 import { AlertTypeStyle } from '../widgets/alertTypeStyle';
@@ -31,56 +30,17 @@ import { TitleBar } from '../widgets/TitleBar';
 
 // ---- Shared with the emergency screen ------------------------------------------------------------
 
-/** The alert's document; null when ids from a push cannot address one. */
-export function alertDocument(session: Session, zoneId: string, alertId: string): DocumentReference | null {
-  if (!isSafeDocId(zoneId) || !isSafeDocId(alertId)) return null;
-  return session.paths.alerts(zoneId).doc(alertId);
-}
-
 /**
- * Follows the alert document after the first frame. Missing documents, unreadable ones and
- * subscription errors leave the screen on what it already shows.
+ * Follows the alert document after the first frame. Unreadable documents and subscription errors
+ * leave the screen on what it already shows.
  */
 export function useLiveAlert(
   zoneId: string,
   alertId: string,
-  options: { includeMetadataChanges?: boolean; onAlert?: (alert: Alert) => void } = {},
+  options: { includeMetadataChanges?: boolean } = {},
 ): Alert | null {
   const session = useSessionRead();
-  const [alert, setAlert] = useState<Alert | null>(null);
-  const onAlert = useRef(options.onAlert);
-  useEffect(() => {
-    onAlert.current = options.onAlert;
-  });
-  const includeMetadataChanges = options.includeMetadataChanges ?? false;
-  useEffect(() => {
-    const ref = alertDocument(session, zoneId, alertId);
-    if (!ref) return;
-    let live = true;
-    const unsubscribe = ref.onSnapshot(
-      (snapshot) => {
-        if (!live || !snapshot.exists) return;
-        let next: Alert;
-        try {
-          next = Alert.fromSnapshot(snapshot);
-        } catch {
-          // A malformed document is no better than none: keep what is shown.
-          return;
-        }
-        setAlert(next);
-        onAlert.current?.(next);
-      },
-      () => {
-        // Without the live document the screen keeps showing the push data.
-      },
-      { includeMetadataChanges },
-    );
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [session, zoneId, alertId, includeMetadataChanges]);
-  return alert;
+  return useLiveDocument(alertDocument(session, zoneId, alertId), Alert.fromSnapshot, options).data;
 }
 
 /** Stops the siren, removes the notification and restores the volume, without waiting. */
@@ -116,15 +76,6 @@ export function useSilence(alertId: string, start: { silenced: boolean; atOpenin
     if (shown.current) setSilenced(true);
   };
   return { silenced, silence, shown };
-}
-
-/** The user's "Voy en camino" entry: field path "responders." + uid, with name and server time. */
-export function writeOnMyWay(ref: DocumentReference, session: Session): Promise<void> {
-  const uid = session.user?.uid;
-  if (!uid) return Promise.reject(new Error('Nobody is signed in'));
-  return ref.update({
-    [`responders.${uid}`]: { n: session.name?.trim() || 'Vecino', t: FieldValue.serverTimestamp() },
-  });
 }
 
 /** Responders' names in stored order; an entry without a name is "Un vecino". */
@@ -229,9 +180,7 @@ export function AlertScreen(props: AlertScreenProps) {
   // Set at once, so a second press before the re-render writes nothing more.
   const writing = useRef(props.markOnMyWay);
   const sendOnMyWay = () => {
-    const ref = alertDocument(session, zoneId, alertId);
-    const write = ref ? writeOnMyWay(ref, session) : Promise.reject(new Error('No alert document'));
-    write.catch(() => {
+    markOnMyWay(session, zoneId, alertId).catch(() => {
       writing.current = false;
       // The button comes back unless the live document already lists the user.
       if (shown.current) setOnMyWay(false);
@@ -248,27 +197,25 @@ export function AlertScreen(props: AlertScreenProps) {
 
   const confirm = () => {
     silence();
-    void DrillReceipts.markConfirmed(zoneId, alertId);
+    confirmDrill(zoneId, alertId);
     setDrillConfirmed(true);
   };
 
   // The requests are inputs of the screen's whole life: their writes go once, after the first frame.
   const opening = useRef({ markOnMyWay: props.markOnMyWay, confirmDrill: props.confirmDrill });
   useEffect(() => {
-    const { markOnMyWay, confirmDrill } = opening.current;
+    const requested = opening.current;
     opening.current = { markOnMyWay: false, confirmDrill: false };
-    if (markOnMyWay) sendOnMyWay();
-    if (confirmDrill) void DrillReceipts.markConfirmed(zoneId, alertId);
+    if (requested.markOnMyWay) sendOnMyWay();
+    if (requested.confirmDrill) confirmDrill(zoneId, alertId);
   });
 
-  const closeAlert = (falseAlarm: boolean) => {
+  const close = (falseAlarm: boolean) => {
     setCloseAsked(false);
-    const ref = alertDocument(session, zoneId, alertId);
-    if (!ref || uid === null || !shown.current) return;
-    // Not awaited: works offline; the live document then shows the closed state.
-    ref.update(Alert.closeMap(falseAlarm, session.name?.trim() || 'Vecino', uid)).catch(() => {
-      // A refused or failed close shows nothing: the alert simply stays open on screen.
-    });
+    if (!shown.current) return;
+    // Not awaited: works offline; the live document then shows the closed state. A refused or
+    // failed close shows nothing: the alert simply stays open on screen.
+    closeAlert(session, zoneId, alertId, falseAlarm).catch(ignoreFailure);
   };
 
   const zone = session.zone;
@@ -375,13 +322,13 @@ export function AlertScreen(props: AlertScreenProps) {
           <Button {...AppTheme.textButton} onPress={() => setCloseAsked(false)}>
             Cancelar
           </Button>
-          <Button {...AppTheme.textButton} onPress={() => closeAlert(true)}>
+          <Button {...AppTheme.textButton} onPress={() => close(true)}>
             Falsa alarma
           </Button>
           <Button
             {...AppTheme.textButton}
             textColor={AppTheme.palette.accent}
-            onPress={() => closeAlert(false)}
+            onPress={() => close(false)}
           >
             Situación controlada
           </Button>

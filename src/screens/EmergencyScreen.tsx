@@ -16,21 +16,14 @@ import { replace } from '../navigation/appNavigator';
 import { platform } from '../platform';
 import { AlertMessage } from '../services/alertMessage';
 import type { AlertPreview } from '../services/alertPreview';
-import { DrillReceipts } from '../services/drillReceipts';
+import { confirmDrill, markOnMyWay } from '../services/alerts';
 import { useSession, useSessionRead } from '../SessionScope';
 import { emergencyGlassButton, palette, SoraFamily, withOpacity } from '../theme/appTheme';
 import { ignoreFailure } from '../utils/ignoreFailure';
 import type { IconName } from '../widgets/alertTypeStyle';
 import { EmergencyNumbersList } from '../widgets/EmergencyNumbers';
 import { StreetSirenButton } from '../widgets/StreetSirenButton';
-import {
-  alertDocument,
-  openMap,
-  responderNames,
-  useLiveAlert,
-  useSilence,
-  writeOnMyWay,
-} from './AlertScreen';
+import { openMap, responderNames, useLiveAlert, useSilence } from './AlertScreen';
 
 const PULSE_MS = 1800;
 const RING_AREA = 200;
@@ -95,16 +88,17 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
   const navigation = useContext(NavigationContext);
   const insets = useSafeAreaInsets();
   const { silenced, silence } = useSilence(alertId, { silenced: false });
-  const alert = useLiveAlert(zoneId, alertId, {
-    onAlert: (next) => {
-      if (next.status !== AlertStatus.active) silence();
-    },
-  });
+  const alert = useLiveAlert(zoneId, alertId);
   const [onMyWay, setOnMyWay] = useState(false);
   const [drillConfirmed, setDrillConfirmed] = useState(false);
   const [pulse] = useState(() => new Animated.Value(0));
   const view = emergencyView(alert, preview);
   const colours = modeColours[view.mode];
+
+  // A closed alert has nothing more to ring for.
+  useEffect(() => {
+    if (view.closed) silence();
+  }, [view.closed, silence]);
 
   useEffect(() => {
     const { keepAwake } = platform();
@@ -146,15 +140,14 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
     if (onMyWay) return;
     silence();
     setOnMyWay(true);
-    const ref = alertDocument(session, zoneId, alertId);
     // Not awaited (works offline); a failed write leaves the button done, as it shows nothing.
-    if (ref) writeOnMyWay(ref, session).catch(ignoreFailure);
+    markOnMyWay(session, zoneId, alertId).catch(ignoreFailure);
   };
 
-  const confirmDrill = () => {
+  const confirm = () => {
     if (drillConfirmed) return;
     silence();
-    void DrillReceipts.markConfirmed(zoneId, alertId);
+    confirmDrill(zoneId, alertId);
     setDrillConfirmed(true);
   };
 
@@ -273,7 +266,7 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
             icon={drillConfirmed ? 'check' : 'thumb-up'}
             colour={palette.amberDark}
             done={drillConfirmed}
-            onPress={confirmDrill}
+            onPress={confirm}
           />
         ) : (
           <AnswerButton

@@ -4,14 +4,14 @@
  * Each view follows the zone's active alerts with a subscription of its own.
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { openAlert } from '../navigation/appNavigator';
 import { Alert, AlertType } from '../data/models/alert';
-import { isSafeDocId } from '../data/firestorePaths';
-import type { QueryDocumentSnapshot } from '../platform/database';
+import { useLiveQuery } from '../hooks/live';
+import { activeAlertsQuery } from '../services/alerts';
 import type { Session } from '../services/session';
 import { SessionScope, useSession, useSessionRead } from '../SessionScope';
 import { AppTheme, palette } from '../theme/appTheme';
@@ -26,24 +26,10 @@ export function isHelpAlert(alert: Alert): boolean {
   return alert.type === AlertType.panic && !alert.drill;
 }
 
-/**
- * The open alerts of a query answer as the views show them: the user's own panic alerts (drills
- * they launched included) left out, their reports kept.
- */
-export function activeAlertsFrom(docs: readonly QueryDocumentSnapshot[], uid: string | null): Alert[] {
-  const out: Alert[] = [];
-  for (const doc of docs) {
-    let alert: Alert;
-    try {
-      alert = Alert.fromSnapshot(doc);
-    } catch {
-      // One malformed document must not hide the zone's other open alerts.
-      continue;
-    }
-    if (uid !== null && alert.by.uid === uid && alert.type === AlertType.panic) continue;
-    out.push(alert);
-  }
-  return out;
+/** The open alerts as the views show them: the user's own panic alerts (drills they launched included) left out. */
+function withoutOwnPanics(alerts: readonly Alert[], uid: string | null): readonly Alert[] {
+  if (uid === null) return alerts;
+  return alerts.filter((alert) => !(alert.by.uid === uid && alert.type === AlertType.panic));
 }
 
 /** Help alerts first, then the others, each group in the order given. */
@@ -71,35 +57,14 @@ export function bellLabel(count: number): string {
 
 /**
  * The live list of the session zone's active alerts, without the user's own panic alerts; empty
- * until the first answer, and empty again after a query error.
+ * until the first answer, and empty again after a query error. A malformed document is left out.
  */
 export function useActiveAlerts(): readonly Alert[] {
   const session = useSessionRead();
   const zoneId = useSession((s) => s.zoneId);
   const uid = useSession((s) => s.user?.uid ?? null);
-  const key = `${uid ?? ''}/${zoneId ?? ''}`;
-  // Kept with the query it answers, so a change of user or zone shows nothing of the old one.
-  const [answer, setAnswer] = useState<{ key: string; alerts: readonly Alert[] }>({ key, alerts: [] });
-  useEffect(() => {
-    if (!isSafeDocId(zoneId)) return;
-    let live = true;
-    const unsubscribe = session.paths
-      .alerts(zoneId)
-      .where('status', '==', 'active')
-      .onSnapshot(
-        (snapshot) => {
-          if (live) setAnswer({ key, alerts: activeAlertsFrom(snapshot.docs, uid) });
-        },
-        () => {
-          if (live) setAnswer({ key, alerts: [] });
-        },
-      );
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [session, zoneId, uid, key]);
-  return answer.key === key ? answer.alerts : NO_ALERTS;
+  const live = useLiveQuery(activeAlertsQuery(session, zoneId), Alert.fromSnapshot);
+  return useMemo(() => (live.error ? NO_ALERTS : withoutOwnPanics(live.data, uid)), [live, uid]);
 }
 
 function openOne(session: Session, alert: Alert): void {

@@ -16,6 +16,7 @@ import {
   onSnapshot as fbOnSnapshot,
   orderBy as fbOrderBy,
   query as fbQuery,
+  queryEqual,
   serverTimestamp,
   setDoc,
   startAfter as fbStartAfter,
@@ -174,6 +175,10 @@ class QueryImpl implements Query {
     if (!(snapshot instanceof DocSnapshot))
       throw new TypeError('startAfter needs a snapshot of this database');
     return this.with(fbStartAfter(snapshot.raw));
+  }
+
+  isEqual(other: Query): boolean {
+    return other instanceof QueryImpl && queryEqual(this.built(), other.built());
   }
 
   get(options?: GetOptions): Promise<QuerySnapshot> {

@@ -1,5 +1,5 @@
 import type { PhoneCredential } from '../../auth';
-import { FieldValue, Timestamp } from '../../database';
+import { FieldValue, Timestamp, type Query } from '../../database';
 import { isPlatformError } from '../../errors';
 import { flushMicrotasks } from '../manualClock';
 import type { ClientMessage, ServerMessage } from './protocol';
@@ -325,6 +325,38 @@ describe('queries', () => {
     await cloud.idle();
     expect(log.last()?.ids).toEqual(['d', 'b']);
     expect(log.errors).toEqual([]);
+  });
+
+  it('counts queries built alike as equal, and any difference, or another phone, as not', async () => {
+    const { phone } = await seeded();
+    const db = phone('p1').database;
+    const alerts = () => db.collection('zones/z1/alerts');
+    const first = await alerts().orderBy('at').limit(1).get();
+    const cursor = first.docs[0] as never;
+    const active = () => alerts().where('by', '==', { uid: 'u1', n: 1 }).orderBy('at').limit(2);
+    expect(active().isEqual(alerts().where('by', '==', { n: 1, uid: 'u1' }).orderBy('at').limit(2))).toBe(
+      true,
+    );
+    expect(active().startAfter(cursor).isEqual(active().startAfter(cursor))).toBe(true);
+    const others: [string, Query][] = [
+      [
+        'another collection',
+        db.collection('zones/z2/alerts').where('by', '==', { uid: 'u1', n: 1 }).orderBy('at').limit(2),
+      ],
+      ['another value', alerts().where('by', '==', { uid: 'u2', n: 1 }).orderBy('at').limit(2)],
+      ['another order', alerts().where('by', '==', { uid: 'u1', n: 1 }).orderBy('at', 'desc').limit(2)],
+      ['another limit', alerts().where('by', '==', { uid: 'u1', n: 1 }).orderBy('at').limit(3)],
+      ['a cursor', active().startAfter(cursor)],
+      [
+        'another phone',
+        phone('p2')
+          .database.collection('zones/z1/alerts')
+          .where('by', '==', { uid: 'u1', n: 1 })
+          .orderBy('at')
+          .limit(2),
+      ],
+    ];
+    for (const [name, other] of others) expect([name, active().isEqual(other)]).toEqual([name, false]);
   });
 
   it('refuses bad queries with clear errors', () => {

@@ -5,7 +5,15 @@
  * start-after cursor holds the ordered values and the path of the document it was taken from.
  */
 import { parseFieldPath } from './paths';
-import { compareStrings, compareValues, getField, valuesEqual, type Wire, type WireMap } from './values';
+import {
+  compareStrings,
+  compareValues,
+  deepEqualWire,
+  getField,
+  valuesEqual,
+  type Wire,
+  type WireMap,
+} from './values';
 
 export interface WireQuery {
   readonly collectionPath: string;
@@ -143,6 +151,24 @@ export function runQuery(q: CompiledQuery, docs: Iterable<Candidate>): Candidate
     ),
   );
   return order.map((i) => out[i] as Candidate);
+}
+
+/** Two queries that always give the same answer because they are built alike. */
+export function sameQuery(a: WireQuery, b: WireQuery): boolean {
+  const sameCursor =
+    a.startAfter === null || b.startAfter === null
+      ? a.startAfter === b.startAfter
+      : a.startAfter.path === b.startAfter.path &&
+        deepEqualWire([...a.startAfter.values], [...b.startAfter.values]);
+  return (
+    a.collectionPath === b.collectionPath &&
+    a.limit === b.limit &&
+    sameCursor &&
+    a.where.length === b.where.length &&
+    a.where.every(([f, v], i) => f === b.where[i]?.[0] && deepEqualWire(v, b.where[i]?.[1])) &&
+    a.orderBy.length === b.orderBy.length &&
+    a.orderBy.every(([f, d], i) => f === b.orderBy[i]?.[0] && d === b.orderBy[i]?.[1])
+  );
 }
 
 export function describeQuery(q: WireQuery): string {

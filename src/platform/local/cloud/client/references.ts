@@ -25,7 +25,7 @@ import {
   parentOf,
   parseFieldPath,
 } from '../paths';
-import type { WireQuery } from '../query';
+import { sameQuery, type WireQuery } from '../query';
 import { encodeInput, getField, hasPendingTimestamp, type Wire } from '../values';
 import { DocSnapshotImpl } from './snapshots';
 
@@ -113,6 +113,10 @@ export class QueryImpl implements Query {
       return v;
     });
     return new QueryImpl(this.engine, { ...this.spec, startAfter: { values, path } });
+  }
+
+  isEqual(other: Query): boolean {
+    return other instanceof QueryImpl && other.engine === this.engine && sameQuery(this.spec, other.spec);
   }
 
   get(options?: GetOptions): Promise<QuerySnapshot> {
