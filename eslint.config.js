@@ -47,8 +47,38 @@ const overlayPaths = [
 ];
 const overlayWidgets = ['src/widgets/BottomSheet.tsx', 'src/widgets/AppDialog.tsx'];
 
+// Views read through the live hooks (src/hooks/live) and write through services.
+const databasePortPattern = {
+  regex: '(^|/)platform/database$',
+  message:
+    'Screens and widgets read through src/hooks/live and write through services, not the database port.',
+};
+const viewFiles = ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'];
+// Tests and their kits seed and inspect the database; they are not views.
+const notViews = ['**/*.test.{ts,tsx}', '**/testing/**'];
+
 const restrictedImports = {
   'no-restricted-imports': ['error', { patterns: platformPatterns, paths: overlayPaths }],
+};
+
+const viewRules = {
+  'no-restricted-imports': [
+    'error',
+    { patterns: [...platformPatterns, databasePortPattern], paths: overlayPaths },
+  ],
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector:
+        "MemberExpression[object.type='CallExpression'][object.callee.name='platform'][property.name='database']",
+      message: databasePortPattern.message,
+    },
+    {
+      selector:
+        "VariableDeclarator[init.callee.name='platform'] > ObjectPattern > Property[key.name='database']",
+      message: databasePortPattern.message,
+    },
+  ],
 };
 
 module.exports = defineConfig([
@@ -63,8 +93,13 @@ module.exports = defineConfig([
     rules: restrictedImports,
   },
   {
+    files: viewFiles,
+    ignores: notViews,
+    rules: viewRules,
+  },
+  {
     files: overlayWidgets,
-    rules: { 'no-restricted-imports': ['error', { patterns: platformPatterns }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [...platformPatterns, databasePortPattern] }] },
   },
   {
     rules: {

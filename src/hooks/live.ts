@@ -142,7 +142,10 @@ class LiveSubscription<S, V> {
 
 function sameTarget<S>(same: (a: S, b: S) => boolean, a: Target<S> | null, b: Target<S> | null): boolean {
   if (a === null || b === null) return a === b;
-  return a.includeMetadataChanges === b.includeMetadataChanges && (a.source === b.source || same(a.source, b.source));
+  return (
+    a.includeMetadataChanges === b.includeMetadataChanges &&
+    (a.source === b.source || same(a.source, b.source))
+  );
 }
 
 function useLive<S, V>(
@@ -179,20 +182,19 @@ function readDocument<T>(reader: RefObject<Reader<T>>) {
 }
 
 function readQuery<T>(reader: RefObject<Reader<T>>) {
-  return (snapshot: QuerySnapshot) =>
-    (): LiveQuery<T> => {
-      const data: T[] = [];
-      let skipped = 0;
-      for (const doc of snapshot.docs) {
-        try {
-          data.push(reader.current(doc));
-        } catch {
-          // One unreadable document must not hide the others; `skipped` tells how many.
-          skipped += 1;
-        }
+  return (snapshot: QuerySnapshot) => (): LiveQuery<T> => {
+    const data: T[] = [];
+    let skipped = 0;
+    for (const doc of snapshot.docs) {
+      try {
+        data.push(reader.current(doc));
+      } catch {
+        // One unreadable document must not hide the others; `skipped` tells how many.
+        skipped += 1;
       }
-      return { loading: false, data, skipped, error: null, metadata: snapshot.metadata };
-    };
+    }
+    return { loading: false, data, skipped, error: null, metadata: snapshot.metadata };
+  };
 }
 
 /** The latest reader for snapshots to come, so that a new one does not resubscribe. */

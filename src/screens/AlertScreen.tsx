@@ -8,8 +8,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Alert, AlertStatus, AlertType, alertTypeFromName, type AlertWhere } from '../data/models/alert';
-import { platform } from '../platform';
 import { useLiveDocument } from '../hooks/live';
+import { platform } from '../platform';
 import { AlertMessage } from '../services/alertMessage';
 import { AlertNotifications } from '../services/alertNotifications';
 import type { AlertPreview } from '../services/alertPreview';

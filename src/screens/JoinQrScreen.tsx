@@ -10,11 +10,16 @@ import { Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLiveDocument } from '../hooks/live';
 import { navigate } from '../navigation/appNavigator';
 import { platform } from '../platform';
 import type { TimerId } from '../platform/clock';
-import type { Unsubscribe } from '../platform/database';
-import { fileJoinRequest, JOIN_CODE_LIFETIME_MS, joinRequestStatus } from '../services/joinRequests';
+import {
+  fileJoinRequest,
+  JOIN_CODE_LIFETIME_MS,
+  joinRequestStatus,
+  type FiledJoinRequest,
+} from '../services/joinRequests';
 import type { Session } from '../services/session';
 import { useSession } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
@@ -32,46 +37,30 @@ function signOut(session: Session): void {
 export function JoinQrScreen() {
   const session = useSession();
   const insets = useSafeAreaInsets();
-  const [requestId, setRequestId] = useState<string | null>(null);
-  const [expiresAt, setExpiresAt] = useState<number | null>(null);
+  const [request, setRequest] = useState<{ ref: FiledJoinRequest; expiresAt: number } | null>(null);
+  const status = useLiveDocument(request?.ref ?? null, joinRequestStatus).data;
   const [approved, setApproved] = useState(false);
   const [quota, setQuota] = useState(false);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The backend's answers stay shown once seen, also after a new code replaces the request.
+  if (status === 'approved' && !approved) setApproved(true);
+  if (status === 'quota' && !quota) setQuota(true);
 
-  const approvedSeen = useRef(false);
-  const quotaSeen = useRef(false);
-  const subscription = useRef<Unsubscribe | null>(null);
   const ticker = useRef<TimerId | null>(null);
   const shown = useRef(true);
+
+  useEffect(() => {
+    // Claims and binding are read again; the gate leaves this screen once they say approved.
+    if (approved) session.refresh({ force: true }).catch(() => {});
+  }, [approved, session]);
 
   const fileRequest = useCallback(() => {
     const ref = fileJoinRequest(session);
     if (!ref || !shown.current) return;
     const clock = platform().clock;
-    subscription.current?.();
-    subscription.current = ref.onSnapshot(
-      (snapshot) => {
-        if (!shown.current) return;
-        const status = joinRequestStatus(snapshot);
-        if (status === 'quota' && !quotaSeen.current) {
-          quotaSeen.current = true;
-          setQuota(true);
-        }
-        if (status === 'approved' && !approvedSeen.current) {
-          approvedSeen.current = true;
-          setApproved(true);
-          // Claims and binding are read again; the gate leaves this screen once they say approved.
-          session.refresh({ force: true }).catch(() => {});
-        }
-      },
-      () => {
-        // Without the live request the screen stays as it is; a session refresh still finds out.
-      },
-    );
     clock.clearInterval(ticker.current);
     ticker.current = clock.setInterval(redraw, REDRAW_MS);
-    setRequestId(ref.id);
-    setExpiresAt(clock.now().getTime() + JOIN_CODE_LIFETIME_MS);
+    setRequest({ ref, expiresAt: clock.now().getTime() + JOIN_CODE_LIFETIME_MS });
   }, [session]);
 
   useEffect(() => {
@@ -79,13 +68,13 @@ export function JoinQrScreen() {
     fileRequest();
     return () => {
       shown.current = false;
-      subscription.current?.();
-      subscription.current = null;
       platform().clock.clearInterval(ticker.current);
       ticker.current = null;
     };
   }, [fileRequest]);
 
+  const requestId = request?.ref.id ?? null;
+  const expiresAt = request?.expiresAt ?? null;
   const expired = expiresAt !== null && platform().clock.now().getTime() > expiresAt;
   const phone = session.phone;
   const model = session.device.model;

@@ -38,7 +38,12 @@ export function markOnMyWay(session: Session, zoneId: string, alertId: string): 
 }
 
 /** Closes the alert as its author or a president; the access rules refuse anybody else. */
-export function closeAlert(session: Session, zoneId: string, alertId: string, falseAlarm: boolean): Promise<void> {
+export function closeAlert(
+  session: Session,
+  zoneId: string,
+  alertId: string,
+  falseAlarm: boolean,
+): Promise<void> {
   const ref = alertDocument(session, zoneId, alertId);
   if (!ref) return Promise.reject(new Error('No alert document'));
   const uid = session.user?.uid;

@@ -18,11 +18,14 @@ export function joinRequestStatus(snapshot: ReadableSnapshot): JoinRequestStatus
   return status === 'approved' || status === 'quota' ? status : null;
 }
 
+/** A filed request: its id goes into the code, its document carries the backend's answer. */
+export type FiledJoinRequest = DocumentReference;
+
 /**
  * Writes a new join request for the signed-in account and gives its reference at once; the write
  * is left to the database's queue. Null when nobody is signed in.
  */
-export function fileJoinRequest(session: Session): DocumentReference | null {
+export function fileJoinRequest(session: Session): FiledJoinRequest | null {
   const uid = session.user?.uid;
   if (!uid) return null;
   const ref = session.paths.joinRequests().doc();

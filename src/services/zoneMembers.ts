@@ -3,9 +3,10 @@
  * the house grouping, adding a person (with the house's GPS position), status and house changes.
  * Writes go through the database's local cache without waiting, so all of it works offline.
  */
+import { isSafeDocId } from '../data/firestorePaths';
 import { Member, MemberHouses, MemberStatus, type MemberLookup } from '../data/models/member';
 import { platform } from '../platform';
-import { FieldValue } from '../platform/database';
+import { FieldValue, type Query } from '../platform/database';
 import { isPlatformError } from '../platform/errors';
 import type { Position } from '../platform/geolocation';
 import { ignoreFailure } from '../utils/ignoreFailure';
@@ -90,6 +91,11 @@ export function houseCandidates(member: Member, members: readonly Member[]): Mem
 /** The titular whose house a new family member joins: the member's titular, else the member. */
 export function titularForFamily(member: Member, members: MemberLookup): Member {
   return MemberHouses.titularOf(member, members) ?? member;
+}
+
+/** The zone's members; null without a zone id that can address one. */
+export function zoneMembersQuery(session: Session, zoneId: string | null): Query | null {
+  return isSafeDocId(zoneId) ? session.paths.members(zoneId) : null;
 }
 
 // ---- Writes -----------------------------------------------------------------------------------

@@ -9,10 +9,16 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { MemberStatus, type Member } from '../../data/models/member';
+import type { ReadableSnapshotWithMetadata } from '../../data/read';
+import { useLiveDocument } from '../../hooks/live';
 import { useAppNavigation } from '../../navigation/appNavigator';
 import { platform } from '../../platform';
-import type { DocumentReference, DocumentSnapshot } from '../../platform/database';
-import { approvalView, writeApproval, type ApprovalStage } from '../../services/approvals';
+import {
+  approvalView,
+  writeApproval,
+  type ApprovalStage,
+  type WrittenApproval,
+} from '../../services/approvals';
 import { useSessionRead } from '../../SessionScope';
 import { AppTheme, withOpacity } from '../../theme/appTheme';
 import { JoinCode } from '../../utils/joinCode';
@@ -33,13 +39,16 @@ const STAGE_ICON: Readonly<Record<ApprovalStage, { name: IconName; color: string
   waiting: { name: 'timer-sand', color: AppTheme.palette.body },
 };
 
+// The stage reads the body and the pending-write flag together.
+const wholeSnapshot = (snapshot: ReadableSnapshotWithMetadata) => snapshot;
+
 interface ScannerProps {
   /** The zone's members, to find the code's phone. */
   members: readonly Member[];
 }
 
 interface ShownApproval {
-  readonly ref: DocumentReference;
+  readonly ref: WrittenApproval['ref'];
   readonly sent: Promise<void>;
   readonly memberName: string;
   readonly closed: () => void;
@@ -178,7 +187,7 @@ function Scanning({ members }: ScannerProps) {
 }
 
 interface ApprovalResultProps {
-  approvalRef: DocumentReference;
+  approvalRef: WrittenApproval['ref'];
   sent: Promise<void>;
   memberName: string;
   onDone: () => void;
@@ -186,28 +195,19 @@ interface ApprovalResultProps {
 
 /** Follows the approval document, its pending-write flag included, until the backend answers. */
 export function ApprovalResult({ approvalRef, sent, memberName, onDone }: ApprovalResultProps) {
-  const [snapshot, setSnapshot] = useState<DocumentSnapshot | null>(null);
+  // Without the live document the sheet keeps its last state.
+  const snapshot = useLiveDocument(approvalRef, wholeSnapshot, { includeMetadataChanges: true }).data;
   const [refused, setRefused] = useState(false);
   useEffect(() => {
     let live = true;
-    const unsubscribe = approvalRef.onSnapshot(
-      (s) => {
-        if (live) setSnapshot(s);
-      },
-      () => {
-        // The sheet keeps its last state.
-      },
-      { includeMetadataChanges: true },
-    );
     sent.catch(() => {
       // The server turned the write down: it will never be judged, so say so instead of waiting.
       if (live) setRefused(true);
     });
     return () => {
       live = false;
-      unsubscribe();
     };
-  }, [approvalRef, sent]);
+  }, [sent]);
 
   const view = approvalView(snapshot, memberName, refused);
   const icon = STAGE_ICON[view.stage];

@@ -2,44 +2,32 @@
  * The zone's members, followed live (from the local cache too while offline), for the president's
  * screens. Each screen reads the list itself, so a screen is opened with ids only.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Member } from '../../data/models/member';
+import { useLiveQuery } from '../../hooks/live';
 import type { Session } from '../../services/session';
+import { zoneMembersQuery } from '../../services/zoneMembers';
 import { useSession, useSessionRead } from '../../SessionScope';
 import { AppTheme } from '../../theme/appTheme';
 import { TitleBar } from '../../widgets/TitleBar';
 
 export type Members = { readonly list: readonly Member[] } | { readonly failed: true } | null;
 
+const FAILED: Members = Object.freeze({ failed: true as const });
+
 /** The members of the zone, live; null until the first snapshot. */
 export function useZoneMembers(session: Session, zoneId: string | null): Members {
-  const [state, setState] = useState<{ zoneId: string; members: Members } | null>(null);
-  useEffect(() => {
-    if (!zoneId) return;
-    let live = true;
-    const set = (members: Members) => {
-      if (live) setState({ zoneId, members });
-    };
-    let unsubscribe: () => void = () => {};
-    try {
-      unsubscribe = session.paths.members(zoneId).onSnapshot(
-        (snapshot) => set({ list: snapshot.docs.map((d) => Member.fromSnapshot(d)) }),
-        () => set({ failed: true }),
-      );
-    } catch {
-      // A zone id that cannot address a collection reads as a list that cannot be read.
-      void Promise.resolve().then(() => set({ failed: true }));
-    }
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [session, zoneId]);
-  if (!zoneId) return { failed: true };
-  return state?.zoneId === zoneId ? state.members : null;
+  const query = zoneMembersQuery(session, zoneId);
+  const live = useLiveQuery(query, Member.fromSnapshot);
+  // A zone id that cannot address a collection reads as a list that cannot be read.
+  const readable = query !== null;
+  return useMemo(() => {
+    if (!readable || live.error !== null) return FAILED;
+    return live.loading ? null : { list: live.data };
+  }, [readable, live]);
 }
 
 export interface WithZoneMembersProps {
