@@ -9,7 +9,6 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
 
 import { platform } from '../platform';
-import type { Unsubscribe } from '../platform/database';
 import { AppUpdater, type UpdateProgress } from '../services/appUpdater';
 import { UpdateChecker } from '../services/updateChecker';
 import { webHostUrl } from '../services/webHost';
@@ -66,7 +65,7 @@ export function UpdateScreen() {
   const [sizeMb, setSizeMb] = useState<number | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const [progress, setProgress] = useState<UpdateProgress>(IDLE);
-  const running = useRef<Unsubscribe | null>(null);
+  const running = useRef<(() => void) | null>(null);
   const shown = useLeaveWatcher(() => {
     running.current?.();
     running.current = null;
