@@ -1,43 +1,25 @@
 /** A whole top-level collection followed live, for the administration screens. */
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 
-import type { CollectionReference, DocumentSnapshot } from '../../platform/database';
+import { useLiveQuery, type Reader } from '../../hooks/live';
 import { callFailureText } from '../../services/backendCalls';
 import { isPlatformError } from '../../platform/errors';
 import { showMessage } from '../../widgets/messages';
 
 export type LiveList<T> = { readonly list: readonly T[] } | { readonly failed: true } | null;
 
+type Followed = Parameters<typeof useLiveQuery>[0];
+
+const FAILED = Object.freeze({ failed: true as const });
+
 /** Null until the first snapshot; documents `read` gives null for are left out. */
-export function useLiveCollection<T>(
-  collection: () => CollectionReference,
-  read: (doc: DocumentSnapshot) => T | null,
-): LiveList<T> {
-  const [state, setState] = useState<LiveList<T>>(null);
-  // The collection and reader are fixed for a screen's life.
-  const [source] = useState(() => ({ collection, read }));
-  useEffect(() => {
-    let live = true;
-    const unsubscribe = source.collection().onSnapshot(
-      (snapshot) => {
-        if (!live) return;
-        const list: T[] = [];
-        for (const doc of snapshot.docs) {
-          const item = source.read(doc);
-          if (item !== null) list.push(item);
-        }
-        setState({ list });
-      },
-      () => {
-        if (live) setState({ failed: true });
-      },
-    );
-    return () => {
-      live = false;
-      unsubscribe();
-    };
-  }, [source]);
-  return state;
+export function useLiveCollection<T>(collection: () => Followed, read: Reader<T | null>): LiveList<T> {
+  const live = useLiveQuery(collection(), read);
+  return useMemo(() => {
+    if (live.error !== null) return FAILED;
+    if (live.loading) return null;
+    return { list: live.data.filter((item): item is T => item !== null) };
+  }, [live]);
 }
 
 /**
