@@ -147,3 +147,61 @@ e2e(
     await nuevo.sees('HOLA, VECINO');
   },
 );
+
+e2e(
+  'a maker’s autostart manager keeps a closed app from its pushes until opened; without Google services none arrive',
+  async (sim) => {
+    await sim.open();
+    const ana = sim.phone('Ana Quispe');
+    const rosa = sim.phone('Rosa Mamani');
+    const luis = sim.phone('Luis Choque');
+    // The backend knows the phone before its services go.
+    await luis.tap('Ajustes');
+    await luis.tap('Salud del teléfono');
+    await luis.sees('El servidor tiene registrado este teléfono.', 30 * SECOND);
+    await luis.press('◀ Atrás');
+    await luis.press('◀ Atrás');
+    await luis.atHome();
+    await luis.card.getByRole('combobox', { name: 'Marca del teléfono', exact: true }).selectOption('Xiaomi');
+    await setFlag(luis, 'Servicios de Google', false);
+    // The phone's settings are kept like the rest of the phone.
+    await sim.page.reload();
+    await sim.ready();
+    await luis.card
+      .getByRole('checkbox', { name: 'Servicios de Google', exact: true })
+      .isChecked()
+      .then((on) => {
+        if (on) throw new Error('Google services came back on after the reload');
+      });
+    if ((await luis.card.getByRole('combobox', { name: 'Marca del teléfono' }).inputValue()) !== 'Xiaomi')
+      throw new Error('the brand was not kept');
+
+    await luis.press('Cerrada');
+    await ana.holdPanic();
+    await rosa.sirenSounds(15 * SECOND);
+    await sim.page.waitForTimeout(3 * SECOND);
+    await luis.sirenSilentNow();
+
+    // Opened, with Google services still off: the push never comes.
+    await luis.press('Abierta');
+    await luis.atHome();
+    await sim.page.waitForTimeout(3 * SECOND);
+    await luis.sirenSilentNow();
+    await luis.showsNo('pide ayuda ahora');
+
+    // With them back, the next help request waits for the app to be opened.
+    await setFlag(luis, 'Servicios de Google', true);
+    await sim.page.locator('.sim-page').evaluate((el) => el.scrollTo(0, 0));
+    await ana.tap('Cerrar alerta');
+    await ana.tap('Situación controlada');
+    await rosa.sirenSilent();
+    await luis.press('Cerrada');
+    await ana.holdPanic();
+    await rosa.sirenSounds(15 * SECOND);
+    await sim.page.waitForTimeout(3 * SECOND);
+    await luis.sirenSilentNow();
+    await luis.press('Abierta');
+    await luis.sirenSounds(20 * SECOND);
+    await luis.sees('pide ayuda ahora');
+  },
+);
