@@ -13,8 +13,7 @@ import { BoliviaPhone } from '../utils/phone';
 import { AppDialog } from './AppDialog';
 
 export type PresidentChoice =
-  | { readonly phone: string }
-  | { readonly phone: string; readonly name: string; readonly houseRef: string };
+  { readonly phone: string } | { readonly phone: string; readonly name: string; readonly houseRef: string };
 
 export interface PresidentDialogProps {
   zoneId: string;

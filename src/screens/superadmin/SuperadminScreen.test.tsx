@@ -117,7 +117,7 @@ describe('SuperadminScreen', () => {
     expect(screen.getByText('No se pudo: ese celular ya pertenece a otra zona.')).toBeTruthy();
   });
 
-  it('designating one\'s own phone refreshes the session into the new role', async () => {
+  it("designating one's own phone refreshes the session into the new role", async () => {
     const { app } = await atSuperadmin();
     fireEvent.press(screen.getByText('Designar\npresidente'));
     await typePhone(app, ADMIN.slice(4));

@@ -29,10 +29,14 @@ function ZoneTile({ zone, onDesignate }: { zone: Zone; onDesignate: () => void }
       <Card.Title
         title={zone.name}
         subtitle={sub.text}
-        subtitleNumberOfLines={2}
+        subtitleNumberOfLines={3}
         subtitleStyle={!sub.usable ? { color: AppTheme.palette.warning } : undefined}
         right={() => (
-          <Button {...AppTheme.textButton} onPress={onDesignate}>
+          <Button
+            {...AppTheme.textButton}
+            accessibilityLabel={`Designar presidente de ${zone.name}`}
+            onPress={onDesignate}
+          >
             {'Designar\npresidente'}
           </Button>
         )}
@@ -136,7 +140,11 @@ export function SuperadminScreen() {
       <TitleBar
         title="Superadmin"
         actions={
-          <Appbar.Action icon="badge-account" accessibilityLabel="Técnicos" onPress={() => navigation.push('Technicians')} />
+          <Appbar.Action
+            icon="badge-account"
+            accessibilityLabel="Técnicos"
+            onPress={() => navigation.push('Technicians')}
+          />
         }
       />
       {body}

@@ -57,8 +57,7 @@ function TechnicianDialog({
   const [chosen, setChosen] = useState<readonly string[]>(technician?.zoneIds ?? []);
   const [days, setDays] = useState(3);
   const [error, setError] = useState<string | null>(null);
-  const toggle = (id: string) =>
-    setChosen((c) => (c.includes(id) ? c.filter((z) => z !== id) : [...c, id]));
+  const toggle = (id: string) => setChosen((c) => (c.includes(id) ? c.filter((z) => z !== id) : [...c, id]));
   const save = () => {
     const checked = checkTechnician({ name, phoneDigits, zoneIds: chosen, days });
     if ('error' in checked) setError(checked.error);
@@ -119,7 +118,11 @@ function TechnicianDialog({
       </AppDialog.ScrollArea>
       <AppDialog.Actions>
         {technician !== null && technician.isActiveAt(currentTime()) ? (
-          <Button {...AppTheme.textButton} textColor={AppTheme.palette.redDark} onPress={() => onClose({ remove: true })}>
+          <Button
+            {...AppTheme.textButton}
+            textColor={AppTheme.palette.redDark}
+            onPress={() => onClose({ remove: true })}
+          >
             Dar de baja
           </Button>
         ) : null}

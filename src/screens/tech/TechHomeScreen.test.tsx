@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { startGateApp } from '../../../tests/gateApp';
+import { pageCount, startGateApp } from '../../../tests/gateApp';
 import { makeZone } from '../../../tests/testPhone';
 
 jest.mock('react-native-safe-area-context', () => {
@@ -12,7 +12,9 @@ const DAY = 86_400_000;
 const PHONE = '+59176543210';
 
 /** A technician of the first zone and of `extraZones`, signed in on a fresh phone. */
-async function techAtHome(options: { extraZones?: string[]; name?: string | null; until?: number | null } = {}) {
+async function techAtHome(
+  options: { extraZones?: string[]; name?: string | null; until?: number | null } = {},
+) {
   const world = await makeZone();
   const { cloud, phone, zoneId } = world;
   const zoneNames: Record<string, string> = { [zoneId]: 'Villa Fátima' };
@@ -72,11 +74,15 @@ describe('TechHomeScreen', () => {
     expect(app.session.zoneId).toBe(losPinos);
   });
 
-  it('turns to the expiry view while open when the access ends', async () => {
+  it('turns to the expiry view when the access ends, also from a page opened over it', async () => {
     const { app, cloud, until } = await techAtHome();
+    fireEvent.press(screen.getByText('Vecinos de la zona'));
+    await app.settle();
+    expect(pageCount()).toBe(2);
     await app.advance(until! - cloud.clock.now().getTime());
     expect(screen.getByText('Tu acceso de técnico terminó')).toBeTruthy();
     expect(screen.queryByText('Vecinos de la zona')).toBeNull();
+    expect(pageCount()).toBe(1);
   });
 
   it('shows only the expiry view to a technician without an access end', async () => {

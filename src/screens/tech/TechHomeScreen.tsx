@@ -3,11 +3,12 @@
  * only the expiry notice once the access is over.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../../navigation/appNavigator';
+import { popToFirst, useAppNavigation } from '../../navigation/appNavigator';
 import { platform } from '../../platform';
 import { webHostPage } from '../../services/webHost';
 import { useSession, useSessionRead } from '../../SessionScope';
@@ -70,7 +71,10 @@ function ExpiredView({ onSignOut }: { onSignOut: () => void }) {
 }
 
 /** The sheet's rows; answers the chosen zone id, or null when dismissed. */
-async function chooseZone(zones: Readonly<Record<string, string>>, current: string | null): Promise<string | null> {
+async function chooseZone(
+  zones: Readonly<Record<string, string>>,
+  current: string | null,
+): Promise<string | null> {
   let chosen: string | null = null;
   await showBottomSheet(
     (close) => (
@@ -114,7 +118,12 @@ export function TechHomeScreen() {
     // A sign-out that fails leaves the screen as it is; the technician can press again.
     session.signOut().catch(ignoreFailure);
   };
-  if (s.techExpired) {
+  const expired = s.techExpired;
+  useEffect(() => {
+    // Pages opened over the home would let the work go on; the notice is all that is left.
+    if (expired) popToFirst();
+  }, [expired]);
+  if (expired) {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <ExpiredView onSignOut={signOut} />
