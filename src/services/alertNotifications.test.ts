@@ -591,6 +591,50 @@ describe('silence and the siren test', () => {
   });
 });
 
+describe('the siren test while a help request rings', () => {
+  describe.each([
+    ['the native player', true],
+    ['the notification’s own siren', false],
+  ])('with %s', (_p, native) => {
+    async function ringing(): Promise<ContextModules> {
+      const m = await phone();
+      const { phone: device } = m.ctx.device;
+      device.siren.canSound = native;
+      device.volume.alarm = 0.4;
+      return m;
+    }
+
+    it('is refused and leaves the alert sounding, the volume raised', async () => {
+      const m = await ringing();
+      const { phone: device } = m.ctx.device;
+      await m.notifications.AlertNotifications.showFromData(panic());
+      await expect(m.notifications.AlertNotifications.playTestSiren()).resolves.toBe(false);
+      await m.ctx.device.clock.advance(6_000);
+      expect(sirenFor(device)).toBe('a1');
+      expect(device.sirenNative.callsOf('stop')).toEqual([]);
+      expect(device.tray.get(990001)).toBeUndefined();
+      // The native player sets its own level; the notification's siren needs the boost.
+      expect(device.volume.alarm).toBe(native ? 0.4 : 1);
+    });
+
+    it('that began during the test keeps the siren and the volume when the test ends', async () => {
+      const m = await ringing();
+      const { phone: device, clock } = m.ctx.device;
+      const test = m.notifications.AlertNotifications.playTestSiren();
+      await clock.advance(1_000);
+      await m.notifications.AlertNotifications.showFromData(panic());
+      await clock.advance(5_000);
+      await expect(test).resolves.toBe(true);
+      expect(sirenFor(device)).toBe('a1');
+      expect(device.sirenNative.callsOf('stop')).toEqual([]);
+      expect(device.volume.alarm).toBe(native ? 0.4 : 1);
+      // Its own end still puts the level back.
+      await m.notifications.AlertNotifications.silence('a1');
+      expect(device.volume.alarm).toBe(0.4);
+    });
+  });
+});
+
 describe('two alerts ringing on one phone', () => {
   const luis = (extra: Record<string, string> = {}) =>
     panic({ alertId: 'a2', byUid: 'u-luis', byName: 'Luis', title: 'Luis pide ayuda', ...extra });

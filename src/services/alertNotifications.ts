@@ -369,6 +369,16 @@ async function ringNext(p: Platform, ringing: readonly RingingAlert[]): Promise<
   return false;
 }
 
+/**
+ * Whether a help request rings on this phone, in either context. `ifUnknown` answers when the list
+ * cannot be read.
+ */
+async function alertRinging(p: Platform, ifUnknown: boolean): Promise<boolean> {
+  if (ringingHere.size > 0) return true;
+  const ringing = await RingingAlerts.read(p, PANIC_TIMEOUT_MS);
+  return ringing === null ? ifUnknown : ringing.length > 0;
+}
+
 async function cancelQuietly(p: Platform, alertId: string): Promise<void> {
   // A notification that is already gone is what was asked for.
   await p.notifications.cancel(NotificationIds.alert(alertId)).catch(ignoreFailure);
@@ -573,17 +583,27 @@ export const AlertNotifications = {
     await cancelQuietly(p, alertId);
   },
 
-  /** Six seconds of siren without alerting anybody. */
-  async playTestSiren(): Promise<void> {
-    if (await SirenPlayer.start(SIREN_TEST_TITLE, SIREN_TEST_BODY, null)) {
+  /**
+   * Six seconds of siren without alerting anybody. False, and nothing played, while a help request
+   * rings on this phone: the test must not take the siren from it.
+   */
+  async playTestSiren(): Promise<boolean> {
+    const p = platform();
+    const native = await inSirenTurn(async () =>
+      (await alertRinging(p, true)) ? null : SirenPlayer.start(SIREN_TEST_TITLE, SIREN_TEST_BODY, null),
+    );
+    if (native === null) return false;
+    if (native) {
       await sleep(SIREN_TEST_MS);
-      await SirenPlayer.stop();
-      return;
+      // A help request that began ringing meanwhile has the player now.
+      await inSirenTurn(async () => {
+        if (!(await alertRinging(p, false))) await SirenPlayer.stop();
+      });
+      return true;
     }
-    const { notifications } = platform();
     await AlarmVolume.boost();
     try {
-      await notifications.show(
+      await p.notifications.show(
         notification({
           id: NotificationIds.sirenTest,
           title: SIREN_TEST_TITLE,
@@ -600,10 +620,14 @@ export const AlertNotifications = {
         }),
       );
       await sleep(SIREN_TEST_MS);
-      await notifications.cancel(NotificationIds.sirenTest);
+      await p.notifications.cancel(NotificationIds.sirenTest);
     } finally {
-      await AlarmVolume.restore();
+      // The boost is shared: a help request that began ringing meanwhile keeps it until it ends.
+      await inSirenTurn(async () => {
+        if (!(await alertRinging(p, false))) await AlarmVolume.restore();
+      });
     }
+    return true;
   },
 };
 

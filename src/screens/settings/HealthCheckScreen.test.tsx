@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { sirenFor } from '../../../tests/delivery/kit';
 import { navigate } from '../../navigation/appNavigator';
+import { AlertNotifications } from '../../services/alertNotifications';
 import { HEALTH_AUTOSTART_CONFIRMED_KEY, PhoneHealth } from '../../services/phoneHealth';
 import { settingsKit, type SettingsKit } from './testing/settingsKit';
 
@@ -109,5 +111,18 @@ describe('HealthCheckScreen', () => {
     await kit.app.advance(6_000);
     expect(kit.device.siren.sounding).toBe(false);
     expect(screen.getByText('Probar sirena (no avisa a nadie)')).toBeTruthy();
+  });
+
+  test('the test siren while a help request rings: not played, the alert keeps the siren, the user is told', async () => {
+    const kit = await openChecklist();
+    const alert = { kind: 'new', type: 'panic', alertId: 'a1', zoneId: kit.zoneId, byUid: 'u-ana', byName: 'Ana' };
+    await act(async () => {
+      await AlertNotifications.showFromData(alert);
+    });
+    await kit.press('Probar sirena (no avisa a nadie)');
+    expect(screen.getByText('Una alerta está sonando en este teléfono: la prueba no se hizo.')).toBeTruthy();
+    expect(screen.getByText('Probar sirena (no avisa a nadie)')).toBeTruthy();
+    await kit.app.advance(6_000);
+    expect(sirenFor(kit.device)).toBe('a1');
   });
 });

@@ -15,6 +15,7 @@ import { AppTheme } from '../../theme/appTheme';
 import { ignoreFailure } from '../../utils/ignoreFailure';
 import { useLeaveWatcher } from '../../utils/useLeaveWatcher';
 import { AppDialog } from '../../widgets/AppDialog';
+import { showMessage } from '../../widgets/messages';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useAppResume } from '../../widgets/useAppResume';
 
@@ -113,7 +114,8 @@ export function HealthCheckScreen() {
 
   const testSiren = async () => {
     setTesting(true);
-    await AlertNotifications.playTestSiren();
+    const played = await AlertNotifications.playTestSiren();
+    if (!played) showMessage('Una alerta está sonando en este teléfono: la prueba no se hizo.');
     if (shown.current) setTesting(false);
   };
 
