@@ -68,7 +68,7 @@ export const defaultOptions: BackendOptions = {
   drillSirenMs: MINUTE,
   panicSirenMs: 5 * MINUTE,
   sirenPollMs: 3_000,
-  sirenOfflineAfterMs: 30_000,
+  sirenOfflineAfterMs: 15_000,
   meetingReminderMs: HOUR,
   photoRetentionMs: 30 * DAY,
   defaultHouseQuota: 150,

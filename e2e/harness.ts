@@ -154,6 +154,42 @@ export class PhoneView {
   }
 }
 
+/** A street siren on the page: its switches and whether it sounds. */
+export class StreetSirenView {
+  readonly box: Locator;
+
+  constructor(
+    readonly page: Page,
+    readonly label: string,
+  ) {
+    this.box = page.getByRole('region', { name: label, exact: true });
+  }
+
+  get badge(): Locator {
+    return this.box.getByText('SIRENA DE CALLE SONANDO', { exact: true });
+  }
+
+  async sounds(timeout = 10 * SECOND): Promise<void> {
+    await this.badge.waitFor({ state: 'visible', timeout });
+  }
+
+  async silent(timeout = 10 * SECOND): Promise<void> {
+    await this.badge.waitFor({ state: 'hidden', timeout });
+  }
+
+  async silentNow(): Promise<void> {
+    if (await this.badge.isVisible()) throw new Error(`${this.label} sounds`);
+  }
+
+  async soundsNow(): Promise<void> {
+    if (!(await this.badge.isVisible())) throw new Error(`${this.label} is silent`);
+  }
+
+  async setWifi(on: boolean): Promise<void> {
+    await this.box.getByRole('checkbox', { name: 'Wi\u2011Fi' }).setChecked(on);
+  }
+}
+
 const MINUTE = 60 * SECOND;
 const CLOCK_STEPS: { readonly [label: string]: number } = {
   '+10 min': 10 * MINUTE,
@@ -218,6 +254,10 @@ export class Simulator {
 
   phone(name: string): PhoneView {
     return new PhoneView(this.page, name);
+  }
+
+  streetSiren(label: string): StreetSirenView {
+    return new StreetSirenView(this.page, label);
   }
 
   /** The page's own buttons (add a phone, reset…). */

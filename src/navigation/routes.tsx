@@ -15,8 +15,11 @@ import { HistoryScreen } from '../screens/HistoryScreen';
 import { JoinQrScreen } from '../screens/JoinQrScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { AddMemberScreen } from '../screens/president/AddMemberScreen';
+import { RegisterSirenScreen } from '../screens/president/RegisterSirenScreen';
 import { ScanQrScreen } from '../screens/president/ScanQrScreen';
+import { SirenLabelScannerScreen } from '../screens/president/SirenLabelScannerScreen';
 import { ZoneMembersScreen } from '../screens/president/ZoneMembersScreen';
+import { ZoneSirensScreen } from '../screens/president/ZoneSirensScreen';
 import { ReportPhotoScreen } from '../screens/ReportPhotoScreen';
 import { ReportScreen } from '../screens/ReportScreen';
 import { HealthCheckScreen } from '../screens/settings/HealthCheckScreen';
@@ -102,6 +105,9 @@ export const routes: RouteTable = {
   JoinQr: { screen: JoinQrScreen, options: { title: 'Unirse a la zona' } },
   ScanQr: { screen: ScanQrScreen, options: { title: 'Escanear QR' } },
   AddMember: { screen: AddMemberScreen, options: { title: 'Agregar vecino' } },
+  ZoneSirens: { screen: ZoneSirensScreen, options: { title: 'Sirenas de la zona' } },
+  RegisterSiren: { screen: RegisterSirenScreen, options: { title: 'Registrar sirena' } },
+  SirenLabelScanner: { screen: SirenLabelScannerScreen, options: { title: 'QR de la sirena' } },
   TechHome: { screen: TechHomeScreen, options: { title: 'Técnico' } },
   Superadmin: { screen: SuperadminScreen, options: { title: 'Superadmin' } },
   Technicians: { screen: TechniciansScreen, options: { title: 'Técnicos de instalación' } },

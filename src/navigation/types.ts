@@ -47,6 +47,14 @@ export type RootStackParamList = {
         phone?: string;
       }
     | undefined;
+  ZoneSirens: undefined;
+  RegisterSiren:
+    | {
+        /** A code the label scanner read, with the moment it did (the same code may come twice). */
+        scanned?: { code: string; at: number };
+      }
+    | undefined;
+  SirenLabelScanner: undefined;
   TechHome: undefined;
   Superadmin: undefined;
   Technicians: undefined;

@@ -5,6 +5,7 @@
  */
 import { SirenCode, SirenInfo, SirenText } from '../data/models/siren';
 import { isPlatformError } from '../platform/errors';
+import { Observable } from '../utils/observable';
 import type { BackendCalls } from './backendCalls';
 
 /** Code-unit order, as every list of the app compares names. */
@@ -20,6 +21,60 @@ export async function loadZoneSirens(calls: BackendCalls, zoneId: string): Promi
     if (typeof entry.id === 'string') out.push(SirenInfo.fromMap(entry));
   }
   return out.sort(byName);
+}
+
+/**
+ * The zone's sirens as one screen or card holds them: the last good list (null until one came)
+ * and the reason of the last failed load (null after a good one). Loads never overlap: a load
+ * asked for while one runs is done once that one ends.
+ */
+export class ZoneSirenList extends Observable {
+  list: readonly SirenInfo[] | null = null;
+  /** The function's refusal, or the no-connection text. */
+  error: string | null = null;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private disposed = false;
+
+  constructor(
+    private readonly calls: BackendCalls,
+    private readonly zoneId: string,
+  ) {
+    super();
+  }
+
+  get failed(): boolean {
+    return this.error !== null;
+  }
+
+  load(): Promise<void> {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    const run = (async () => {
+      do {
+        this.again = false;
+        try {
+          const list = await loadZoneSirens(this.calls, this.zoneId);
+          this.list = list;
+          this.error = null;
+        } catch (e) {
+          // The last good list stays; the reason is shown beside it.
+          this.error = refusalText(e) ?? NO_CONNECTION_LIST;
+        }
+        if (!this.disposed) this.notify();
+      } while (this.again && !this.disposed);
+    })().finally(() => {
+      this.running = null;
+    });
+    this.running = run;
+    return run;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
 }
 
 /** Failures that mean the call never got an answer from the function. */

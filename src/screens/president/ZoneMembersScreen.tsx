@@ -29,6 +29,7 @@ import { MemberAvatar } from '../../widgets/MemberAvatar';
 import { showMessage } from '../../widgets/messages';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useAskDialog } from './askDialog';
+import { SirensSummaryCard } from './SirensSummaryCard';
 import { useZoneMembers } from './zoneMembersRead';
 
 const DELETE_FAILED_MS = 4000;
@@ -209,7 +210,7 @@ export function ZoneMembersScreen() {
             <SummaryBox count={derived.houses} one="casa" many="casas" />
             <SummaryBox count={derived.extras} one="adicional" many="adicionales" />
           </View>
-          {/* The street sirens card and the drill card join here with their own work. */}
+          <SirensSummaryCard />
           <Section
             title="Pendientes de aprobar"
             hint="Pídeles que abran la app y escanea su QR."

@@ -79,6 +79,8 @@ describe('a street siren of the page, as a device on the backend', () => {
     await w.pass(POLL);
     expect(w.plaza.sounding).toBe(true);
     expect(await w.list()).toEqual([expect.objectContaining({ on: true, rssi: -77 })]);
+    await w.pass(4 * POLL);
+    expect(w.plaza.sounding).toBe(true);
 
     await w.close(alertId);
     await w.pass(POLL);
