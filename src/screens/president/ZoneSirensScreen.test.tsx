@@ -22,6 +22,8 @@ interface Device {
 
 /** A siren made at the factory; with `name`, already the zone's. Its calls go over a link of its own. */
 async function siren(k: ZoneKit, name: string | null): Promise<Device> {
+  // The members screen's card may still be loading: its answer lands inside act.
+  await k.settle();
   const host = k.cloud.cloud.host;
   const made = await provisionSiren(host);
   if (name !== null) await k.cloud.admin.update(`sirens/${made.sirenId}`, { zoneId: k.zoneId, name });
@@ -170,8 +172,9 @@ describe('ZoneSirensScreen', () => {
     const plaza = await siren(k, 'Plaza');
     await openSirens(k);
     expect(sirenCard(plaza).getByTestId('siren-state').props.children).toBe('Nunca se conectó');
+    await k.app.advance(29_000);
     await plaza.heartbeat();
-    await k.app.advance(30_000);
+    await k.app.advance(1_000);
     expect(sirenCard(plaza).getByTestId('siren-state').props.children).toBe('Bien');
   });
 });
