@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { provisionSiren } from '../../../backend';
+import { navigate } from '../../navigation/appNavigator';
 import { MemoryDisk } from '../../platform/local/phoneDisk';
 import { AppTheme } from '../../theme/appTheme';
 import { zoneKit, type ZoneKit } from './testing/zoneKit';
@@ -96,9 +97,12 @@ describe('the sirens card on the zone members screen', () => {
   it('a failed first load says to tap for the state', async () => {
     const k = await zoneKit();
     k.phone.setOnline(false);
-    await openSirens(k);
-    await k.back();
-    expect(cardLine().props.children).toBe('Toca para ver su estado');
+    // A members page opened now: its card has never had a list.
+    await act(async () => {
+      navigate('ZoneMembers');
+    });
+    await k.settle();
+    expect(screen.getAllByTestId('sirens-card-line').at(-1)?.props.children).toBe('Toca para ver su estado');
   });
 });
 
