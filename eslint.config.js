@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const noSilentCatch = require('./eslint-rules/noSilentCatch');
+
 // Platform libraries may only be imported by the adapters under src/platform/.
 const platformLibraries = [
   '@react-native-firebase/*',
@@ -106,6 +108,12 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
     files: ['**/*.{ts,tsx}'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'backend/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { failures: { rules: { 'no-silent-catch': noSilentCatch } } },
+    rules: { 'failures/no-silent-catch': 'error' },
   },
   {
     // A cycle leaves one module reading another that has not finished loading. The precomputed

@@ -2,6 +2,7 @@
  * Report photos in storage: deleted with their member, and by themselves when their retention ends
  * (photoExpiries/{zoneId}__{alertId}__{uid}__{file} remembers each stored object until then).
  */
+import { ignoreFailure } from '../src/utils/ignoreFailure';
 import { type Backend, nowMs, stamp } from './context';
 import { isDocId, paths } from './paths';
 import { asMap, millisOf, str } from './values';
@@ -18,7 +19,7 @@ export async function deleteAlertObjects(
     if (p === null || !p.startsWith(prefix) || p.split('/').some((seg) => seg === '..' || seg === ''))
       continue;
     // An object already gone is what we wanted.
-    await backend.host.storage.delete(p).catch(() => undefined);
+    await backend.host.storage.delete(p).catch(ignoreFailure);
   }
 }
 

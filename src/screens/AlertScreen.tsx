@@ -46,7 +46,7 @@ export function useLiveAlert(
 /** Stops the siren, removes the notification and restores the volume, without waiting. */
 function startSilence(alertId: string): void {
   // The siren bridge and the notification service answer instead of failing; nothing to tell.
-  AlertNotifications.silence(alertId).catch(() => {});
+  AlertNotifications.silence(alertId).catch(ignoreFailure);
 }
 
 /**

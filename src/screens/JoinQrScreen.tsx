@@ -23,6 +23,7 @@ import {
 import type { Session } from '../services/session';
 import { useSession } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { JoinCode } from '../utils/joinCode';
 import { BoliviaPhone } from '../utils/phone';
 
@@ -31,7 +32,7 @@ const CODE_SIZE = 240;
 
 function signOut(session: Session): void {
   // A failed sign-out leaves the screen as it is; the user can press again.
-  session.signOut().catch(() => {});
+  session.signOut().catch(ignoreFailure);
 }
 
 export function JoinQrScreen() {

@@ -23,6 +23,7 @@ import {
 } from '../services/reports';
 import { useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
+import { ignoreFailure } from '../utils/ignoreFailure';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { AlertTypeStyle } from '../widgets/alertTypeStyle';
 import { BottomSheet } from '../widgets/BottomSheet';
@@ -72,14 +73,10 @@ export function ReportScreen({ initialType }: ReportScreenProps) {
 
   const pick = (source: 'camera' | 'gallery') => {
     setSheet('none');
-    ReportPhotos.pick(source).then(
-      (file) => {
-        if (file && shown.current) setPhoto(file);
-      },
-      () => {
-        // A picker that failed is a pick that gave nothing: the report can still go without photo.
-      },
-    );
+    // A picker that failed is a pick that gave nothing: the report can still go without photo.
+    ReportPhotos.pick(source).then((file) => {
+      if (file && shown.current) setPhoto(file);
+    }, ignoreFailure);
   };
 
   const send = async () => {

@@ -1,6 +1,7 @@
 /** The network's return, over expo-network's state events. */
 import * as Network from 'expo-network';
 
+import { ignoreFailure } from '../../utils/ignoreFailure';
 import type { Connectivity } from '../connectivity';
 
 const usable = (s: Network.NetworkState): boolean =>
@@ -15,14 +16,10 @@ export const androidConnectivity: Connectivity = {
       if (now && online !== true) listener();
       online = now;
     });
-    Network.getNetworkStateAsync().then(
-      (state) => {
-        online ??= usable(state);
-      },
-      () => {
-        // No first answer: the next event tells.
-      },
-    );
+    // No first answer: the next event tells.
+    Network.getNetworkStateAsync().then((state) => {
+      online ??= usable(state);
+    }, ignoreFailure);
     return () => subscription.remove();
   },
 };

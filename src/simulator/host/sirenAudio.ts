@@ -4,6 +4,7 @@
  * it, so the context is unlocked by the first click anywhere on the page (clicks inside a phone
  * frame do not count); until then the voices are only remembered.
  */
+import { ignoreFailure } from '../../utils/ignoreFailure';
 
 type Kind = 'phone' | 'street';
 
@@ -48,7 +49,7 @@ export class SirenAudio {
         for (const l of [...this.listeners]) l();
       },
       // A browser that refuses even after a gesture stays silent; the badges still show the sirens.
-      () => {},
+      ignoreFailure,
     );
   }
 
