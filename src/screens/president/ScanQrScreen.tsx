@@ -23,6 +23,7 @@ import { useSessionRead } from '../../SessionScope';
 import { AppTheme, withOpacity } from '../../theme/appTheme';
 import { JoinCode } from '../../utils/joinCode';
 import { BoliviaPhone } from '../../utils/phone';
+import { useLeaveWatcher } from '../../utils/useLeaveWatcher';
 import { BottomSheet } from '../../widgets/BottomSheet';
 import { TitleBar } from '../../widgets/TitleBar';
 import type { IconName } from '../../widgets/alertTypeStyle';
@@ -66,14 +67,7 @@ function Scanning({ members }: ScannerProps) {
   const [approval, setApproval] = useState<ShownApproval | null>(null);
   const [Scanner] = useState(() => platform().qrScanner.View);
   const busy = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useLeaveWatcher();
 
   /** Gives true when an approval was written (the screen then closes). */
   const approve = useCallback(
@@ -95,7 +89,7 @@ function Scanning({ members }: ScannerProps) {
       if (shown.current) navigation.goBack();
       return true;
     },
-    [ask, navigation, session],
+    [ask, navigation, session, shown],
   );
 
   /** Handles one taken code; gives true when the scanning flow ended (approved or replaced). */
@@ -133,7 +127,7 @@ function Scanning({ members }: ScannerProps) {
       }
       return approve(code, member);
     },
-    [approve, ask, members, navigation],
+    [approve, ask, members, navigation, shown],
   );
 
   const onScanned = useCallback(
@@ -150,7 +144,7 @@ function Scanning({ members }: ScannerProps) {
         setScanning(true);
       });
     },
-    [handle],
+    [handle, shown],
   );
 
   return (

@@ -24,6 +24,7 @@ import {
 } from '../../services/zoneMembers';
 import { AppTheme } from '../../theme/appTheme';
 import { BoliviaPhone } from '../../utils/phone';
+import { useLeaveWatcher } from '../../utils/useLeaveWatcher';
 import { showBottomSheet } from '../../widgets/BottomSheet';
 import { MemberAvatar } from '../../widgets/MemberAvatar';
 import { showMessage } from '../../widgets/messages';
@@ -42,15 +43,8 @@ export function ZoneMembersScreen() {
   const navigation = useAppNavigation();
   const { ask, dialog } = useAskDialog();
   const [disabledOpen, setDisabledOpen] = useState(false);
-  const shown = useRef(true);
+  const shown = useLeaveWatcher();
   const latest = useRef<ReadonlyMap<string, Member>>(new Map());
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const derived = useMemo(
     () => (members === null || 'failed' in members ? null : zoneMembersView(members.list)),
