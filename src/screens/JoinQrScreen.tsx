@@ -51,8 +51,9 @@ export function JoinQrScreen() {
   const shown = useRef(true);
 
   useEffect(() => {
-    // Claims and binding are read again; the gate leaves this screen once they say approved.
-    if (approved) session.refresh({ force: true }).catch(() => {});
+    // Claims and binding are read again; the gate leaves this screen once they say approved. A failed
+    // refresh leaves the screen showing the approval.
+    if (approved) session.refresh({ force: true }).catch(ignoreFailure);
   }, [approved, session]);
 
   const fileRequest = useCallback(() => {

@@ -2,7 +2,7 @@
  * Asks for a zone president's phone, looking it up among the zone's members as it is typed; a
  * person new to the zone also gives a name and a house reference. It only collects the data.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import { Member, MemberRole } from '../data/models/member';
 import type { FirestorePaths } from '../data/firestorePaths';
 import { AppTheme } from '../theme/appTheme';
 import { BoliviaPhone } from '../utils/phone';
+import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { AppDialog } from './AppDialog';
 
 export type PresidentChoice =
@@ -32,14 +33,8 @@ export function PresidentDialog({ zoneId, paths, onClose }: PresidentDialogProps
   const [error, setError] = useState<string | null>(null);
   // What the input holds now, for answers that arrive after more typing.
   const typed = useRef<string | null>(null);
-  const shown = useRef(true);
+  const shown = useLeaveWatcher();
   const lookups = useRef(0);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
 
   const onPhone = (text: string) => {
     const next = text.replace(/[^0-9]/g, '').slice(0, 8);

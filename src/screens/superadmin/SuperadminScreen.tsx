@@ -1,5 +1,5 @@
 /** The platform operators' zones: every zone live, a new zone, a zone's president. */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Card, FAB, Text, TextInput } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { popToFirst, useAppNavigation } from '../../navigation/appNavigator';
 import { useSessionRead } from '../../SessionScope';
 import { AppTheme } from '../../theme/appTheme';
 import { ignoreFailure } from '../../utils/ignoreFailure';
+import { useLeaveWatcher } from '../../utils/useLeaveWatcher';
 import { AppDialog } from '../../widgets/AppDialog';
 import { PresidentDialog, type PresidentChoice } from '../../widgets/PresidentDialog';
 import { TitleBar } from '../../widgets/TitleBar';
@@ -88,13 +89,7 @@ export function SuperadminScreen() {
   );
   const [creating, setCreating] = useState(false);
   const [designating, setDesignating] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useLeaveWatcher();
 
   const createZone = async (name: string | null) => {
     setCreating(false);

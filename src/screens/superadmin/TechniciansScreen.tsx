@@ -1,6 +1,6 @@
 /** Installation technicians: listed live; the dialog creates, renews or changes one, or removes its access. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Checkbox, FAB, Text, TextInput } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import type { SaveTechnicianArgs } from '../../services/backendCalls';
 import { useSessionRead } from '../../SessionScope';
 import { AppTheme } from '../../theme/appTheme';
 import { BoliviaPhone } from '../../utils/phone';
+import { useLeaveWatcher } from '../../utils/useLeaveWatcher';
 import { AppDialog } from '../../widgets/AppDialog';
 import { TitleBar } from '../../widgets/TitleBar';
 import { byName, runAdminCall, useLiveCollection } from './liveCollection';
@@ -174,13 +175,7 @@ export function TechniciansScreen() {
     },
   );
   const [editing, setEditing] = useState<{ technician: Technician | null } | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useLeaveWatcher();
 
   const afterDialog = async (technician: Technician | null, result: TechnicianDialogResult | null) => {
     setEditing(null);
