@@ -4,6 +4,9 @@ import { ESLint, type Linter } from 'eslint';
 // The config is handed over as an object: ESLint's own loader needs dynamic import, which Jest lacks.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const config = require('../eslint.config.js') as Linter.Config[];
+
+// ESLint loads its TypeScript parser and plugins on the first lint, which takes long on a busy machine.
+jest.setTimeout(60_000);
 const eslint = new ESLint({ overrideConfigFile: true, overrideConfig: config });
 
 async function silentCatches(code: string, file = 'src/services/someService.ts'): Promise<number> {
