@@ -205,3 +205,20 @@ e2e(
     await luis.sees('pide ayuda ahora');
   },
 );
+
+e2e(
+  'a widget added from "Botones de inicio" goes through the launcher’s dialog and shows as placed on return',
+  async (sim) => {
+    await sim.open();
+    const ana = sim.phone('Ana Quispe');
+    await ana.tap('Ajustes');
+    await ana.tap('Botones de inicio');
+    const big = ana.app.getByTestId('widget-sosBig');
+    await big.getByText('Agregar', { exact: true }).click();
+    const system = ana.card.getByRole('dialog', { name: 'Pantalla del sistema de Ana Quispe' });
+    await system.getByText('Sentrilo · AYUDA (grande)', { exact: true }).waitFor();
+    await system.getByRole('button', { name: 'Agregar', exact: true }).click();
+    await big.getByText('Ya está en tu pantalla · agregar otro', { exact: true }).waitFor();
+    await ana.app.getByTestId('widget-sos').getByText('Agregar', { exact: true }).waitFor();
+  },
+);

@@ -99,9 +99,8 @@ export function SimulatorPage() {
         <p className="sim-muted sim-hint">
           Superadmin: {BoliviaPhone.display(z.superadmin.phoneNumber)} (ingresa con SMS en un teléfono nuevo).
           Técnico de instalación: {BoliviaPhone.display(DEMO_TECHNICIAN.phoneNumber)} (también con SMS, en{' '}
-          {DEMO_ZONE_NAME} y {DEMO_SECOND_ZONE_NAME}).
-          Los teléfonos nuevos ya registrados entran como vecinos y esperan que la presidenta escanee su
-          código.
+          {DEMO_ZONE_NAME} y {DEMO_SECOND_ZONE_NAME}). Los teléfonos nuevos ya registrados entran como vecinos
+          y esperan que la presidenta escanee su código.
         </p>
       </header>
       {z.status === 'starting' ? <p className="sim-status">Preparando la zona…</p> : null}

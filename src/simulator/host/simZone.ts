@@ -47,7 +47,13 @@ import { SimAndroidSettings, SimPermissions, SimTray } from './simSystem';
 import { restoreWidgets, saveWidgets, type WidgetsRecord } from './simWidgets';
 import { SirenAudio } from './sirenAudio';
 import { resetWebHost } from './webHostControl';
-import { FULL_SCREEN_PAGE, OVER_APPS_PAGE, type SystemChange, type SystemScreen } from './systemScreens';
+import {
+  FULL_SCREEN_PAGE,
+  OVER_APPS_PAGE,
+  pinWidgetDialog,
+  type SystemChange,
+  type SystemScreen,
+} from './systemScreens';
 import { sirenLabelQr, StreetSirenDevice, type StreetSirenRecord } from './streetSiren';
 import { ZoneTime } from './zoneTime';
 
@@ -244,6 +250,17 @@ export class SimPhone {
     this.sirenNative
       .script('openOverAppsSettings', { run: () => ask(OVER_APPS_PAGE).then(() => undefined) })
       .script('openFullScreenSettings', { run: () => ask(FULL_SCREEN_PAGE).then(() => undefined) });
+    this.widgetsNative.script('requestPin', {
+      run: (args) => {
+        const kind = (args as { kind?: unknown } | null)?.kind;
+        if (typeof kind !== 'string') return false;
+        this.widgets.pinRequests.push(kind);
+        if (!this.widgets.canPin || !isWidgetKind(kind)) return false;
+        // Started, not answered: the launcher's dialog takes it from here.
+        void ask(pinWidgetDialog(kind));
+        return true;
+      },
+    });
     this.native = new NativeBuildModel(this);
     this.native.settings = readSettings(record.settings);
     if (record.alarmVolume !== undefined) this.volume.alarm = record.alarmVolume;
@@ -297,6 +314,9 @@ export class SimPhone {
     if (this.widgetsNative.handler instanceof realmFunction) this.widgetsNative.setAppHandler(null);
   }
 }
+
+const WIDGET_KINDS: readonly string[] = ['sos', 'sosBig', 'shortcuts'];
+const isWidgetKind = (v: string): v is HomeWidgetKindName => WIDGET_KINDS.includes(v);
 
 /** Channels a saved record kept; anything malformed is left out (the app creates it again). */
 function restoreChannels(tray: LocalNotificationTray, saved: unknown): void {
@@ -790,6 +810,7 @@ export class SimZone extends Observable implements SimulatorBridge {
     if (change.settings) this.setSettings(phone, change.settings);
     if (change.alarmVolume !== undefined) this.setAlarmVolume(phone, change.alarmVolume);
     if (change.channel) this.setChannelImportance(phone, change.channel.id, change.channel.importance);
+    if (change.widget) this.placeWidget(phone, change.widget);
   }
 
   setAlarmVolume(phone: SimPhone, level: number): void {

@@ -4,6 +4,7 @@
  * or refuses. A settings page takes the phone out of the app until the user comes back; a
  * permission dialog shows over the app.
  */
+import type { HomeWidgetKindName } from '../../platform/local/localMethodChannel';
 import { ImportanceLevel, type Importance } from '../../platform/notifications';
 import type { PermissionKind } from '../../platform/permissions';
 import type { PhoneSettings } from './phoneSettings';
@@ -13,6 +14,8 @@ export interface SystemChange {
   readonly settings?: Partial<PhoneSettings>;
   readonly alarmVolume?: number;
   readonly channel?: { readonly id: string; readonly importance: Importance };
+  /** A widget of this kind is placed on the home screen. */
+  readonly widget?: HomeWidgetKindName;
 }
 
 export interface SystemScreen {
@@ -127,4 +130,23 @@ export function settingsPageFor(
     default:
       return settingsPage('Ajustes', action, '');
   }
+}
+
+const WIDGET_NAMES: { readonly [K in HomeWidgetKindName]: string } = {
+  sos: 'Sentrilo · AYUDA (pequeño)',
+  sosBig: 'Sentrilo · AYUDA (grande)',
+  shortcuts: 'Sentrilo · Barra de accesos',
+};
+
+/** The launcher's own dialog for a widget the app asked to pin. */
+export function pinWidgetDialog(kind: HomeWidgetKindName): SystemScreen {
+  return {
+    title: 'Agregar a la pantalla principal',
+    text: WIDGET_NAMES[kind],
+    allowLabel: 'Agregar',
+    refuseLabel: 'Cancelar',
+    // The launcher's activity pauses the app; it is back in front once answered.
+    leavesApp: true,
+    change: { widget: kind },
+  };
 }
