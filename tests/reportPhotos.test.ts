@@ -116,6 +116,7 @@ describe('attach', () => {
     expect(thumb?.bytes).toBeGreaterThan(0);
   });
 
+  // Decoding and encoding a camera-sized JPEG in JavaScript takes seconds on a loaded machine.
   it('a camera photo over 1 MiB is re-encoded upright, within the limit; the thumbnail comes from the original', async () => {
     const w = await world();
     const big = picture(2000, 1500, 6, 40);
@@ -135,7 +136,7 @@ describe('attach', () => {
     expect(codec[0]).toMatchObject({ resize: { width: 480, height: 640 }, crop: { y: 200 }, quality: 0.7 });
     // Too large at the first quality, the next step fits.
     expect(codec.slice(1).map((o) => o.quality)).toEqual([0.85, 0.75]);
-  });
+  }, 30_000);
 
   it('an undecodable file goes without thumbnail', async () => {
     const w = await world();
