@@ -62,3 +62,23 @@ e2e(
     await ana.app.getByText(/^Avisaste tú · \d\d:\d\d · avisados \d+$/).waitFor({ timeout: 15 * SECOND });
   },
 );
+
+e2e(
+  "a neighbour's zone tab: the president with WhatsApp, and a search by part of a house in other letter case",
+  async (sim) => {
+    await sim.open();
+    const luis = sim.phone('Luis Choque');
+    await luis.app.getByRole('tab', { name: 'Mi zona' }).click();
+    await luis.sees('TU PRESIDENTE');
+    await luis.sees('Rosa Mamani');
+    await luis.sees('+591 7111 1111');
+    await luis.app.getByRole('button', { name: 'Escribir por WhatsApp' }).click();
+    await luis.sees('VECINOS (9)');
+    await luis.app.getByPlaceholder('Buscar por nombre o casa').fill('  PORTÓN aZUL ');
+    await luis.sees('Carmen Flores');
+    await luis.seesNo('Pedro Limachi');
+    await luis.showsNo('Luis Choque (tú)');
+    // The search leaves the president's card.
+    await luis.sees('Rosa Mamani');
+  },
+);

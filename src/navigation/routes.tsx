@@ -13,6 +13,7 @@ import { AlertScreen } from '../screens/AlertScreen';
 import { EmergencyScreen } from '../screens/EmergencyScreen';
 import { HistoryScreen } from '../screens/HistoryScreen';
 import { JoinQrScreen } from '../screens/JoinQrScreen';
+import { NeighborZoneScreen } from '../screens/NeighborZoneScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { AddMemberScreen } from '../screens/president/AddMemberScreen';
 import { RegisterSirenScreen } from '../screens/president/RegisterSirenScreen';
@@ -101,7 +102,7 @@ export const routes: RouteTable = {
   TrustedContacts: { screen: TrustedContactsScreen, options: { title: 'Contactos de confianza' } },
   Meetings: { screen: placeholder('Reuniones', 'calendar-account'), options: { title: 'Reuniones' } },
   ZoneMembers: { screen: ZoneMembersScreen, options: { title: 'Mi zona' } },
-  NeighborZone: { screen: placeholder('Mi zona', 'account-group'), options: { title: 'Mi zona' } },
+  NeighborZone: { screen: NeighborZoneScreen, options: { title: 'Mi zona' } },
   JoinQr: { screen: JoinQrScreen, options: { title: 'Unirse a la zona' } },
   ScanQr: { screen: ScanQrScreen, options: { title: 'Escanear QR' } },
   AddMember: { screen: AddMemberScreen, options: { title: 'Agregar vecino' } },
