@@ -10,6 +10,7 @@ import {
   removePages,
   replace,
 } from './navigation/appNavigator';
+import { PlaceholderScreen } from './screens/PlaceholderScreen';
 import { AlertPreview } from './services/alertPreview';
 import { TolvaroFrame } from './TolvaroFrame';
 import { BrandSplash } from './widgets/BrandSplash';
@@ -24,6 +25,12 @@ jest.mock('react-native-safe-area-context', () => {
 function FirstPage() {
   return <Text>primera</Text>;
 }
+
+/** Pages that stay what they are whichever sections get built. */
+const pages = {
+  History: () => <PlaceholderScreen title="Historial" icon="history" />,
+  Meetings: () => <PlaceholderScreen title="Reuniones" icon="calendar-account" />,
+};
 
 const routeCount = () => appNavigatorKey.getRootState()?.routes.length;
 const routeNames = () => appNavigatorKey.getRootState()?.routes.map((r) => r.name);
@@ -45,21 +52,21 @@ describe('the frame', () => {
   });
 
   test('shows the first page under the splash, then pages opened by name with a back arrow', async () => {
-    render(<TolvaroFrame firstPage={FirstPage} />);
+    render(<TolvaroFrame firstPage={FirstPage} overrides={pages} />);
     expect(screen.getByText('primera')).toBeTruthy();
     expect(screen.getByTestId('brand-splash')).toBeTruthy();
     act(() => BrandSplash.skip.set(true));
     expect(screen.queryByTestId('brand-splash')).toBeNull();
 
     expect(appNavigatorKey.isReady()).toBe(true);
-    act(() => void navigate('NeighborZone'));
-    expect(screen.getByText('Mi zona')).toBeTruthy();
+    act(() => void navigate('History'));
+    expect(screen.getByText('Historial')).toBeTruthy();
     expect(screen.getByText('Próximamente')).toBeTruthy();
     act(() => void replace('Meetings'));
     expect(screen.getByText('Reuniones')).toBeTruthy();
     expect(routeNames()).toEqual(['Root', 'Meetings']);
 
-    act(() => void navigate('NeighborZone'));
+    act(() => void navigate('History'));
     expect(routeCount()).toBe(3);
     // Pages under the top one stay mounted but hidden; the one back arrow found is the top page's.
     await act(async () => fireEvent.press(screen.getByLabelText('Atrás')));
