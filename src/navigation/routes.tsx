@@ -16,6 +16,7 @@ import { JoinQrScreen } from '../screens/JoinQrScreen';
 import { NeighborZoneScreen } from '../screens/NeighborZoneScreen';
 import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { AddMemberScreen } from '../screens/president/AddMemberScreen';
+import { DrillResultsScreen } from '../screens/president/DrillResultsScreen';
 import { RegisterSirenScreen } from '../screens/president/RegisterSirenScreen';
 import { ScanQrScreen } from '../screens/president/ScanQrScreen';
 import { SirenLabelScannerScreen } from '../screens/president/SirenLabelScannerScreen';
@@ -109,6 +110,7 @@ export const routes: RouteTable = {
   ZoneSirens: { screen: ZoneSirensScreen, options: { title: 'Sirenas de la zona' } },
   RegisterSiren: { screen: RegisterSirenScreen, options: { title: 'Registrar sirena' } },
   SirenLabelScanner: { screen: SirenLabelScannerScreen, options: { title: 'QR de la sirena' } },
+  DrillResults: { screen: DrillResultsScreen, options: { title: 'Simulacro' } },
   TechHome: { screen: TechHomeScreen, options: { title: 'Técnico' } },
   Superadmin: { screen: SuperadminScreen, options: { title: 'Superadmin' } },
   Technicians: { screen: TechniciansScreen, options: { title: 'Técnicos de instalación' } },

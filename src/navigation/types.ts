@@ -55,6 +55,7 @@ export type RootStackParamList = {
       }
     | undefined;
   SirenLabelScanner: undefined;
+  DrillResults: { alertId: string };
   TechHome: undefined;
   Superadmin: undefined;
   Technicians: undefined;

@@ -30,6 +30,7 @@ import { MemberAvatar } from '../../widgets/MemberAvatar';
 import { showMessage } from '../../widgets/messages';
 import { TitleBar } from '../../widgets/TitleBar';
 import { useAskDialog } from './askDialog';
+import { DrillCard } from './DrillCard';
 import { SirensSummaryCard } from './SirensSummaryCard';
 import { useZoneMembers } from './zoneMembersRead';
 
@@ -205,6 +206,7 @@ export function ZoneMembersScreen() {
             <SummaryBox count={derived.extras} one="adicional" many="adicionales" />
           </View>
           <SirensSummaryCard />
+          {session.isTech ? null : <DrillCard />}
           <Section
             title="Pendientes de aprobar"
             hint="Pídeles que abran la app y escanea su QR."

@@ -147,7 +147,10 @@ export function SirenCard({ siren, running, onTest, onStop }: SirenCardProps) {
   const detail = sirenDetail(siren);
   const offline = siren.state === 'offline';
   return (
-    <View style={[styles.card, offline ? styles.cardOffline : styles.cardPlain]} testID={`siren-card-${siren.id}`}>
+    <View
+      style={[styles.card, offline ? styles.cardOffline : styles.cardPlain]}
+      testID={`siren-card-${siren.id}`}
+    >
       <View style={styles.cardHead}>
         <Text variant="titleMedium" style={styles.name} numberOfLines={1}>
           {siren.name}
