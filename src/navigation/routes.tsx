@@ -1,7 +1,6 @@
 /**
  * The route table: every page of the app by name, the screen it draws and its options, and the one
- * stack navigator built from it. A section without a screen yet shows `PlaceholderScreen`; whoever
- * builds it replaces its entry here (and its params in `types.ts`).
+ * stack navigator built from it. A new page gets its entry here and its params in `types.ts`.
  */
 import {
   createNativeStackNavigator,
@@ -13,8 +12,9 @@ import { AlertScreen } from '../screens/AlertScreen';
 import { EmergencyScreen } from '../screens/EmergencyScreen';
 import { HistoryScreen } from '../screens/HistoryScreen';
 import { JoinQrScreen } from '../screens/JoinQrScreen';
+import { MeetingsScreen } from '../screens/meetings/MeetingsScreen';
+import { NewMeetingScreen } from '../screens/meetings/NewMeetingScreen';
 import { NeighborZoneScreen } from '../screens/NeighborZoneScreen';
-import { PlaceholderScreen } from '../screens/PlaceholderScreen';
 import { AddMemberScreen } from '../screens/president/AddMemberScreen';
 import { DrillResultsScreen } from '../screens/president/DrillResultsScreen';
 import { RegisterSirenScreen } from '../screens/president/RegisterSirenScreen';
@@ -36,7 +36,6 @@ import { UpdateScreen } from '../screens/UpdateScreen';
 import { activePanic } from '../services/activePanic';
 import { AlertPreview, type PreviewData } from '../services/alertPreview';
 import { AppTheme } from '../theme/appTheme';
-import type { IconName } from '../widgets/alertTypeStyle';
 import { goBack } from './appNavigator';
 import type { AppScreenProps, PageName, RootStackParamList, RouteProps } from './types';
 
@@ -73,12 +72,6 @@ function SosCountdownRoute() {
   return panic ? <SosCountdownScreen panic={panic} /> : null;
 }
 
-function placeholder(title: string, icon: IconName): ComponentType {
-  return function Placeholder() {
-    return <PlaceholderScreen title={title} icon={icon} />;
-  };
-}
-
 export interface RouteEntry<K extends PageName> {
   /** Drawn with the route's params as props. */
   readonly screen: ComponentType<RouteProps<K>>;
@@ -101,7 +94,8 @@ export const routes: RouteTable = {
   HealthCheck: { screen: HealthCheckScreen, options: { title: 'Salud del teléfono' } },
   HomeWidgets: { screen: HomeWidgetsScreen, options: { title: 'Pantalla de inicio' } },
   TrustedContacts: { screen: TrustedContactsScreen, options: { title: 'Contactos de confianza' } },
-  Meetings: { screen: placeholder('Reuniones', 'calendar-account'), options: { title: 'Reuniones' } },
+  Meetings: { screen: MeetingsScreen, options: { title: 'Reuniones' } },
+  NewMeeting: { screen: NewMeetingScreen, options: { title: 'Nueva reunión' } },
   ZoneMembers: { screen: ZoneMembersScreen, options: { title: 'Mi zona' } },
   NeighborZone: { screen: NeighborZoneScreen, options: { title: 'Mi zona' } },
   JoinQr: { screen: JoinQrScreen, options: { title: 'Unirse a la zona' } },

@@ -35,6 +35,7 @@ export type RootStackParamList = {
   HomeWidgets: undefined;
   TrustedContacts: undefined;
   Meetings: undefined;
+  NewMeeting: undefined;
   ZoneMembers: undefined;
   NeighborZone: undefined;
   JoinQr: undefined;

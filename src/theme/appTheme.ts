@@ -21,6 +21,8 @@ export const palette = {
   page: '#F6F4F2',
   body: '#4F4A46',
   muted: '#8A847F',
+  /** Lighter than muted: what is over (an ended meeting). */
+  faint: '#B5AFAA',
   line: '#E6E1DC',
   warning: amber,
   textButton: ember,

@@ -18,6 +18,8 @@ export interface BottomSheetProps {
 export interface BottomSheetLook {
   backgroundColor?: string;
   maxHeightRatio?: number;
+  /** A fixed height instead, however little the content. */
+  heightRatio?: number;
 }
 
 /** A modal sheet from the bottom: white, top corners 28, scrollable, as tall as its content. */
@@ -39,7 +41,9 @@ export function BottomSheet({ visible, onDismiss, children, testID, look }: Bott
         <View
           style={[
             AppTheme.sheet,
-            { maxHeight: height * (look?.maxHeightRatio ?? 0.9) },
+            look?.heightRatio !== undefined
+              ? { height: height * look.heightRatio }
+              : { maxHeight: height * (look?.maxHeightRatio ?? 0.9) },
             look?.backgroundColor !== undefined && { backgroundColor: look.backgroundColor },
           ]}
           testID={testID}

@@ -156,11 +156,6 @@ export function pickerRange(now: Date): { startDate: Date; endDate: Date } {
   return { startDate: start, endDate: end };
 }
 
-/** The picked day at the picked hour and minute. */
-export function atTime(day: Date, hours: number, minutes: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hours, minutes, 0, 0);
-}
-
 export interface MeetingForm {
   readonly title: string;
   readonly place: string;
