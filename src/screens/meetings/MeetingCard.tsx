@@ -115,6 +115,8 @@ export function MeetingCard({ meeting, ownUid, isPresident }: MeetingCardProps) 
                 buttonColor={selected ? AppTheme.palette.accent : AppTheme.palette.white}
                 textColor={selected ? AppTheme.palette.white : AppTheme.palette.ink}
                 style={[styles.answer, !selected && styles.answerOutline]}
+                labelStyle={styles.answerLabel}
+                compact
                 testID={`answer-${b.answer}`}
                 onPress={() => answer(b.answer)}
               >
@@ -160,5 +162,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, marginTop: 4 },
   answer: { flex: 1, borderRadius: 20 },
   answerOutline: { borderColor: AppTheme.palette.line },
+  // Three to a row must fit "Tal vez" and "No voy" on a narrow phone.
+  answerLabel: { marginHorizontal: 4 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
 });
