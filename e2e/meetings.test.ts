@@ -11,7 +11,10 @@ function tray(phone: PhoneView) {
 }
 
 async function notified(phone: PhoneView, title: string): Promise<void> {
-  await tray(phone).getByText(title, { exact: true }).first().waitFor({ timeout: 15 * SECOND });
+  await tray(phone)
+    .getByText(title, { exact: true })
+    .first()
+    .waitFor({ timeout: 15 * SECOND });
 }
 
 async function openMeetings(phone: PhoneView): Promise<void> {
@@ -32,9 +35,9 @@ e2e(
     await rosa.tap('Nueva reunión');
     await rosa.sees('Fecha y hora');
     await rosa.app.getByTestId('meeting-place').fill('Sede vecinal');
-    // The form offers tomorrow at 19:00 on the phone's clock, which is the zone's.
+    // The form offers tomorrow at 19:00 on the phone's clock (the zone's) in the phone's time zone.
     const now = await sim.zoneTime();
-    const startsAt = await rosa.page.evaluate((t) => {
+    const startsAt = await rosa.app.locator('body').evaluate((_body, t) => {
       const d = new Date(t + 24 * 3_600_000);
       d.setHours(19, 0, 0, 0);
       return d.getTime();
@@ -63,10 +66,16 @@ e2e(
     await rosa.sees('VAN (1)');
     await rosa.sees('NO VAN (1)');
     await rosa.sees('Luis Choque');
-    await rosa.sees('SIN RESPONDER (2)');
-    await rosa.sees('Jorge Quispe, Rosa Mamani');
+    // Everybody else of the zone's directory, the president too, by name.
+    const sheet = rosa.app.getByTestId('attendance-sheet');
+    const heading = await sheet.getByText(/^SIN RESPONDER \(\d+\)$/).textContent();
+    const rest = ((await sheet.getByText(/Rosa Mamani/).textContent()) ?? '').split(', ');
+    if (heading !== `SIN RESPONDER (${rest.length})` || !rest.includes('Jorge Quispe'))
+      throw new Error(`Unanswered: ${heading} ${rest.join(', ')}`);
+    if (rest.includes('Ana Quispe') || rest.includes('Luis Choque'))
+      throw new Error(`Those who answered are listed as unanswered: ${rest.join(', ')}`);
     await rosa.press('◀ Atrás');
-    await rosa.seesNo('SIN RESPONDER (2)');
+    await rosa.seesNo('VAN (1)');
 
     await sim.clockTo(startsAt - HOUR + 30 * SECOND);
     for (const phone of [rosa, ana, luis]) await notified(phone, `⏰ Recordatorio: ${TITLE}`);
