@@ -3,7 +3,8 @@
 import { e2e, type PhoneView } from './harness';
 
 const SECOND = 1_000;
-const HOUR = 3_600 * SECOND;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
 const TITLE = 'Reunión de vecinos';
 
 function tray(phone: PhoneView) {
@@ -35,7 +36,7 @@ e2e(
     await rosa.tap('Nueva reunión');
     await rosa.sees('Fecha y hora');
     await rosa.app.getByTestId('meeting-place').fill('Sede vecinal');
-    // The form offers tomorrow at 19:00 on the phone's clock (the zone's) in the phone's time zone.
+    // The form offers tomorrow at 19:00 on the phone's clock (the zone's), in the phone's time zone.
     const now = await sim.zoneTime();
     const startsAt = await rosa.app.locator('body').evaluate((_body, t) => {
       const d = new Date(t + 24 * 3_600_000);
@@ -77,7 +78,8 @@ e2e(
     await rosa.press('◀ Atrás');
     await rosa.seesNo('VAN (1)');
 
-    await sim.clockTo(startsAt - HOUR + 30 * SECOND);
+    // The backend looks once a minute: two minutes into the last hour, it has looked at least once.
+    await sim.clockTo(startsAt - HOUR + 2 * MINUTE);
     for (const phone of [rosa, ana, luis]) await notified(phone, `⏰ Recordatorio: ${TITLE}`);
 
     await rosa.tap('Empezar ahora');
