@@ -191,6 +191,7 @@ export class StreetSirenView {
 }
 
 const MINUTE = 60 * SECOND;
+const DEMO_PHONES = ['Rosa Mamani', 'Ana Quispe', 'Luis Choque'];
 const CLOCK_STEPS: { readonly [label: string]: number } = {
   '+10 min': 10 * MINUTE,
   '+1 h': 60 * MINUTE,
@@ -265,14 +266,17 @@ export class Simulator {
     await this.page.getByRole('button', { name: button, exact: true }).click();
   }
 
-  /** Loads the page (with an optional query, e.g. "?latency=0") and waits for the seeded phones' home screens. */
-  async open(query = ''): Promise<void> {
+  /**
+   * Loads the page (with an optional query, e.g. "?latency=0", or "?zona=simulacro" for the drill
+   * zone with its own phones) and waits for the seeded phones' home screens.
+   */
+  async open(query = '', phones: readonly string[] = DEMO_PHONES): Promise<void> {
     await this.page.goto(this.url + query);
-    await this.ready();
+    await this.ready(phones);
   }
 
-  async ready(): Promise<void> {
-    for (const name of ['Rosa Mamani', 'Ana Quispe', 'Luis Choque']) {
+  async ready(phones: readonly string[] = DEMO_PHONES): Promise<void> {
+    for (const name of phones) {
       await this.phone(name).atHome(60 * SECOND);
     }
   }

@@ -38,6 +38,8 @@ export interface SharedPhoneParts {
   readonly locationPermission: LocationPermission;
   /** The zone's time, the same for the cloud and every phone; this context's timers end with it. */
   readonly clock: Clock;
+  /** Where the phone keeps its storage (each seeded zone of the page has its own). */
+  readonly diskKey: string;
   readonly online: boolean;
   readonly appState: SimAppState;
   readonly gps: GpsSetting;

@@ -1,5 +1,14 @@
 import { encode, isConnectRequest, parseFromPhone, parseToPhone } from './control';
-import { DEFAULT_LATENCY_MS, latencyOf, phoneAddress, roleOf, StorageKeys } from './roles';
+import {
+  DEFAULT_LATENCY_MS,
+  latencyOf,
+  phoneAddress,
+  roleOf,
+  StorageKeys,
+  storageKeys,
+  worldOf,
+  worldSearch,
+} from './roles';
 
 describe('page roles from the address', () => {
   it.each([
@@ -25,6 +34,25 @@ describe('page roles from the address', () => {
     });
     expect(StorageKeys.phoneDisk('ana').startsWith(StorageKeys.phoneDisk('an'))).toBe(false);
     expect(StorageKeys.phoneDisk('ana').startsWith(StorageKeys.root)).toBe(true);
+  });
+});
+
+describe('the seeded zone from the page address', () => {
+  it.each([
+    ['', 'demo', '?zona=simulacro'],
+    ['?latency=0', 'demo', '?latency=0&zona=simulacro'],
+    ['?zona=simulacro&latency=0', 'drill', '?latency=0'],
+    ['?zona=otra', 'demo', '?zona=simulacro'],
+  ] as const)('%s', (search, world, other) => {
+    expect(worldOf(search)).toBe(world);
+    expect(worldSearch(search, world === 'demo' ? 'drill' : 'demo')).toBe(other);
+  });
+
+  it('keeps the two zones in storage apart, neither inside the other', () => {
+    const demo = storageKeys('demo');
+    const drill = storageKeys('drill');
+    expect(drill.phoneDisk('ana').startsWith(demo.root)).toBe(false);
+    expect(demo.phoneDisk('ana').startsWith(drill.root)).toBe(false);
   });
 });
 

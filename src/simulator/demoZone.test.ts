@@ -6,7 +6,15 @@ import { createLocalDevice } from '../platform/local/createLocalDevice';
 import { ManualClock } from '../platform/local/manualClock';
 import { MemoryDisk } from '../platform/local/phoneDisk';
 import { Session, SessionState } from '../services/session';
-import { DEMO_NEIGHBOURS, DEMO_PEOPLE, DEMO_SIRENS, registerPendingMember, seedDemoZone } from './demoZone';
+import {
+  DEMO_NEIGHBOURS,
+  DEMO_PEOPLE,
+  DEMO_SIRENS,
+  DRILL_WORLD,
+  registerPendingMember,
+  seedDemoZone,
+  type DemoWorld,
+} from './demoZone';
 
 async function settle(cloud: LocalCloud): Promise<void> {
   for (let i = 0; i < 10; i++) {
@@ -15,7 +23,7 @@ async function settle(cloud: LocalCloud): Promise<void> {
   }
 }
 
-async function seeded() {
+async function seeded(world?: DemoWorld) {
   const clock = new ManualClock(new Date('2026-03-02T12:00:00-04:00'));
   const cloud = new LocalCloud({ clock, rules: accessRules });
   registerBackend(cloud.host);
@@ -25,7 +33,7 @@ async function seeded() {
     disks.set(id, d);
     return d;
   };
-  const zone = await seedDemoZone(cloud, diskFor);
+  const zone = await seedDemoZone(cloud, diskFor, world);
   return { clock, cloud, zone, diskFor };
 }
 
@@ -97,5 +105,16 @@ describe('the demo zone', () => {
     expect(session.state).toBe(SessionState.needsApproval);
     const member = await world.cloud.admin.get(`zones/${world.zone.zoneId}/members/${memberId}`);
     expect(member?.data).toMatchObject({ status: 'pending', phone: '+59174440001' });
+  });
+});
+
+describe('the drill zone', () => {
+  it('has six phones signed in and a member never linked to an account', async () => {
+    const world = await seeded(DRILL_WORLD);
+    const members = await world.cloud.admin.query(`zones/${world.zone.zoneId}/members`);
+    expect(members.filter((m) => m.data.status === 'active')).toHaveLength(7);
+    expect(members.filter((m) => m.data.uid === undefined).map((m) => m.data.name)).toEqual(['Julio Apaza']);
+    const session = await startPhone(world, 'marta');
+    expect(session).toMatchObject({ state: SessionState.ready, role: 'president', name: 'Marta Huanca' });
   });
 });

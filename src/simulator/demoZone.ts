@@ -1,8 +1,9 @@
 /**
- * The demo zone the simulator starts with: a zone in La Paz with its emergency numbers, WhatsApp
+ * The zones the simulator starts with: the demo zone in La Paz with its emergency numbers, WhatsApp
  * group, a registered street siren and one still in its box; a superadmin account; a president and
- * neighbours with houses, each on a phone that is signed in and done with onboarding. New phones are registered as pending members,
- * as a president would have added them, so they can join by QR.
+ * neighbours with houses, each on a phone that is signed in and done with onboarding. A larger zone
+ * of six phones, for drills, is seeded the same way when the page runs it. New phones are
+ * registered as pending members, as a president would have added them, so they can join by QR.
  */
 import { provisionSiren } from '../../backend';
 import type { LocalCloud } from '../platform/local/cloud';
@@ -88,6 +89,107 @@ export const DEMO_NEIGHBOURS: readonly {
   { name: 'Elena Ticona', phoneNumber: '+59174444405', houseRef: 'Calle Sucre 18, casa rosada' },
 ];
 
+/** What one seeded zone holds, beyond the superadmin, the second zone and the technician. */
+export interface DemoWorld {
+  readonly zoneName: string;
+  readonly whatsappGroup: string;
+  /** Each on a phone of the page. */
+  readonly people: readonly DemoPerson[];
+  /** Members with an account but no phone on the page. */
+  readonly neighbours: readonly {
+    readonly name: string;
+    readonly phoneNumber: string;
+    readonly houseRef: string;
+  }[];
+  /** A family member of the first neighbour's house (with an account, no phone). */
+  readonly family: { readonly name: string; readonly phoneNumber: string } | null;
+  /** Active members never linked to an account (added by the president, their phone never joined). */
+  readonly unlinked: readonly {
+    readonly name: string;
+    readonly phoneNumber: string;
+    readonly houseRef: string;
+  }[];
+  readonly sirens: readonly {
+    readonly label: string;
+    readonly code: string;
+    readonly registeredAs: string | null;
+  }[];
+}
+
+export const DEMO_WORLD: DemoWorld = {
+  zoneName: DEMO_ZONE_NAME,
+  whatsappGroup: 'Vecinos Villa Fátima',
+  people: DEMO_PEOPLE,
+  neighbours: DEMO_NEIGHBOURS,
+  family: ANAS_FAMILY,
+  unlinked: [],
+  sirens: DEMO_SIRENS,
+};
+
+const house = (latitude: number, longitude: number): GpsFix => ({ latitude, longitude, accuracy: 10 });
+
+/** San Antonio: a president and five neighbours on phones, for a drill that finds every kind of phone. */
+export const DRILL_WORLD: DemoWorld = {
+  zoneName: 'San Antonio',
+  whatsappGroup: 'Vecinos San Antonio',
+  people: [
+    {
+      phoneId: 'marta',
+      name: 'Marta Huanca',
+      phoneNumber: '+59175550001',
+      role: 'president',
+      houseRef: 'Calle 3 Nº 120',
+      home: house(-16.5012, -68.1101),
+    },
+    {
+      phoneId: 'ana',
+      name: 'Ana Quispe',
+      phoneNumber: '+59175550002',
+      role: 'neighbor',
+      houseRef: 'Calle 3 Nº 134',
+      home: house(-16.5015, -68.1104),
+    },
+    {
+      phoneId: 'luis',
+      name: 'Luis Choque',
+      phoneNumber: '+59175550003',
+      role: 'neighbor',
+      houseRef: 'Calle 4 Nº 8',
+      home: house(-16.5019, -68.1098),
+    },
+    {
+      phoneId: 'carla',
+      name: 'Carla Rojas',
+      phoneNumber: '+59175550004',
+      role: 'neighbor',
+      houseRef: 'Calle 4 Nº 21',
+      home: house(-16.5022, -68.1107),
+    },
+    {
+      phoneId: 'pedro',
+      name: 'Pedro Limachi',
+      phoneNumber: '+59175550005',
+      role: 'neighbor',
+      houseRef: 'Pasaje Illimani 5',
+      home: house(-16.5009, -68.1112),
+    },
+    {
+      phoneId: 'sonia',
+      name: 'Sonia Mamani',
+      phoneNumber: '+59175550006',
+      role: 'neighbor',
+      houseRef: 'Pasaje Illimani 12',
+      home: house(-16.5006, -68.1095),
+    },
+  ],
+  neighbours: [],
+  family: null,
+  unlinked: [{ name: 'Julio Apaza', phoneNumber: '+59175550007', houseRef: 'Calle 5 Nº 2' }],
+  sirens: [
+    { label: 'Sirena del mercado', code: 'M4RK-7TQP-2ZXN-9HCW-5JVB', registeredAs: 'Sirena del mercado' },
+  ],
+};
+
 export interface SeededZone {
   readonly zoneId: string;
   readonly sirens: readonly SeededSiren[];
@@ -125,19 +227,20 @@ async function smsSignIn(
 export async function seedDemoZone(
   cloud: LocalCloud,
   diskFor: (phoneId: string) => PhoneDisk,
+  world: DemoWorld = DEMO_WORLD,
 ): Promise<SeededZone> {
   const db = cloud.admin;
   const host = cloud.host;
   const now = host.now().getTime();
   const zoneId = db.newId();
   await db.set(`zones/${zoneId}`, {
-    name: DEMO_ZONE_NAME,
+    name: world.zoneName,
     status: 'active',
     validUntil: host.timestamp(new Date(now + 365 * DAY_MS)),
     memberCount: 0,
     houseQuota: 150,
     extraQuota: 300,
-    whatsapp: { groupName: 'Vecinos Villa Fátima', inviteLink: 'https://chat.whatsapp.com/VillaFatimaDemo' },
+    whatsapp: { groupName: world.whatsappGroup, inviteLink: 'https://chat.whatsapp.com/VillaFatimaDemo' },
     emergencyNumbers: [
       { label: 'Policía', number: '110' },
       { label: 'Bomberos', number: '119' },
@@ -176,7 +279,7 @@ export async function seedDemoZone(
 
   const uids: { [phoneId: string]: string } = {};
   const memberIds: { [phoneId: string]: string } = {};
-  for (const p of DEMO_PEOPLE) {
+  for (const p of world.people) {
     const memberId = db.newId();
     const uid = await cloud.createAccount({
       phoneNumber: p.phoneNumber,
@@ -203,14 +306,15 @@ export async function seedDemoZone(
     uids[p.phoneId] = uid;
     memberIds[p.phoneId] = memberId;
   }
-  const anaMember = memberIds.ana;
-  if (anaMember) {
-    const familyUid = await cloud.createAccount({ phoneNumber: ANAS_FAMILY.phoneNumber });
+  const titular = world.people.find((p) => p.role === 'neighbor');
+  const titularMember = titular && memberIds[titular.phoneId];
+  if (world.family && titular && titularMember) {
+    const familyUid = await cloud.createAccount({ phoneNumber: world.family.phoneNumber });
     await db.set(`zones/${zoneId}/members/${db.newId()}`, {
-      name: ANAS_FAMILY.name,
-      phone: ANAS_FAMILY.phoneNumber,
-      houseRef: DEMO_PEOPLE.find((p) => p.phoneId === 'ana')?.houseRef ?? '',
-      houseOf: anaMember,
+      name: world.family.name,
+      phone: world.family.phoneNumber,
+      houseRef: titular.houseRef,
+      houseOf: titularMember,
       role: 'neighbor',
       status: 'active',
       uid: familyUid,
@@ -219,7 +323,19 @@ export async function seedDemoZone(
     });
   }
 
-  for (const n of DEMO_NEIGHBOURS) {
+  for (const n of world.unlinked) {
+    await db.set(`zones/${zoneId}/members/${db.newId()}`, {
+      name: n.name,
+      phone: n.phoneNumber,
+      houseRef: n.houseRef,
+      role: 'neighbor',
+      status: 'active',
+      createdAt: host.serverTimestamp(),
+      createdBy: 'demo',
+    });
+  }
+
+  for (const n of world.neighbours) {
     const memberId = db.newId();
     const uid = await cloud.createAccount({
       phoneNumber: n.phoneNumber,
@@ -239,7 +355,7 @@ export async function seedDemoZone(
   }
 
   const sirens: SeededSiren[] = [];
-  for (const s of DEMO_SIRENS) {
+  for (const s of world.sirens) {
     const made = await provisionSiren(host, { code: s.code });
     if (s.registeredAs !== null) {
       await db.update(`sirens/${made.sirenId}`, {
@@ -254,7 +370,7 @@ export async function seedDemoZone(
   await cloud.idle();
 
   // Each seeded phone: signed in on its own disk and past onboarding, as after a first day of use.
-  for (const p of DEMO_PEOPLE) {
+  for (const p of world.people) {
     const disk = diskFor(p.phoneId);
     const uid = await smsSignIn(cloud, disk, p.phoneId, p.phoneNumber);
     if (uid !== uids[p.phoneId]) throw new Error(`${p.name} signed in to another account`);

@@ -22,7 +22,6 @@ import { JoinCode } from '../utils/joinCode';
 import { bridgeAround, clockInFrame } from './bridge';
 import { cameraServices } from './camera';
 import { encode, parseToPhone, type ConnectRequest, type FromPhone, type GpsSetting } from './control';
-import { StorageKeys } from './roles';
 import { installedPackage, rememberInstalled, systemInstallDialogs } from './systemInstaller';
 
 function applyGps(geo: LocalGeolocation, gps: GpsSetting): void {
@@ -103,7 +102,7 @@ export function bindSimulatorPhone(phoneId: string, headless: boolean): void {
       'A simulated phone runs only inside the zone simulator page (open the page without "?phone=").',
     );
   }
-  const disk = new WebStorageDisk(frame.localStorage, StorageKeys.phoneDisk(phoneId));
+  const disk = new WebStorageDisk(frame.localStorage, parts.diskKey);
   const clock = clockInFrame(parts.clock);
   const own = createLocalPhone(disk, clock);
   const phone: LocalPhone = {

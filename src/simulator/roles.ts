@@ -39,12 +39,35 @@ export function phoneAddress(phoneId: string, headless: boolean): string {
   return `/?phone=${encodeURIComponent(phoneId)}${headless ? '&headless=1' : ''}`;
 }
 
-const ROOT = 'sentrilo/sim/';
+/** Which seeded zone the page runs: the demo zone, or the larger one for drills (`?zona=simulacro`). */
+export type WorldKey = 'demo' | 'drill';
 
-export const StorageKeys = {
-  root: ROOT,
-  cloud: `${ROOT}cloud`,
-  phones: `${ROOT}phones`,
-  /** Everything one phone keeps (shared by its app frame and its headless frame). */
-  phoneDisk: (phoneId: string) => `${ROOT}phone/${phoneId}/`,
-};
+const WORLD_PARAM = 'zona';
+const DRILL_WORLD = 'simulacro';
+
+export function worldOf(search: string): WorldKey {
+  return new URLSearchParams(search).get(WORLD_PARAM) === DRILL_WORLD ? 'drill' : 'demo';
+}
+
+/** The page's address for a world, keeping the page's other settings (the latency). */
+export function worldSearch(search: string, world: WorldKey): string {
+  const q = new URLSearchParams(search);
+  if (world === 'drill') q.set(WORLD_PARAM, DRILL_WORLD);
+  else q.delete(WORLD_PARAM);
+  const text = q.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+/** Every world keeps its cloud, its page records and its phones apart. */
+export function storageKeys(world: WorldKey) {
+  const root = world === 'demo' ? 'sentrilo/sim/' : 'sentrilo/sim-simulacro/';
+  return {
+    root,
+    cloud: `${root}cloud`,
+    phones: `${root}phones`,
+    /** Everything one phone keeps (shared by its app frame and its headless frame). */
+    phoneDisk: (phoneId: string) => `${root}phone/${phoneId}/`,
+  };
+}
+
+export const StorageKeys = storageKeys('demo');

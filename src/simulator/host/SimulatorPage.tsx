@@ -7,7 +7,8 @@ import { useEffect, useState } from 'react';
 import { BoliviaPhone } from '../../utils/phone';
 import { useObservable } from '../../utils/useObservable';
 import { publishBridge } from '../bridge';
-import { DEMO_SECOND_ZONE_NAME, DEMO_TECHNICIAN, DEMO_ZONE_NAME } from '../demoZone';
+import { DEMO_SECOND_ZONE_NAME, DEMO_TECHNICIAN, DEMO_WORLD, DRILL_WORLD } from '../demoZone';
+import { worldSearch } from '../roles';
 import { PhoneCard } from './PhoneCard';
 import { PHONE_SETTINGS_CSS } from './PhoneSettingsPanel';
 import { ReleaseControl } from './ReleaseControl';
@@ -70,8 +71,22 @@ export function SimulatorPage() {
       <style>{STREET_SIRENS_CSS}</style>
       <header className="sim-top">
         <h1>
-          Sentrilo <span className="sim-muted">· simulador de zona «{DEMO_ZONE_NAME}»</span>
+          Sentrilo <span className="sim-muted">· simulador de zona «{z.world.zoneName}»</span>
         </h1>
+        <nav className="sim-worlds" aria-label="Zona sembrada">
+          <a
+            href={worldSearch(window.location.search, 'demo') || '/'}
+            aria-current={z.worldKey === 'demo' ? 'page' : undefined}
+          >
+            {DEMO_WORLD.zoneName} ({DEMO_WORLD.people.length} teléfonos)
+          </a>
+          <a
+            href={worldSearch(window.location.search, 'drill')}
+            aria-current={z.worldKey === 'drill' ? 'page' : undefined}
+          >
+            {DRILL_WORLD.zoneName} ({DRILL_WORLD.people.length} teléfonos, para simulacros)
+          </a>
+        </nav>
         <div className="sim-top-actions">
           <ReleaseControl />
           <button type="button" disabled={z.status !== 'ready'} onClick={() => void z.addPhone(true)}>
@@ -99,8 +114,8 @@ export function SimulatorPage() {
         <p className="sim-muted sim-hint">
           Superadmin: {BoliviaPhone.display(z.superadmin.phoneNumber)} (ingresa con SMS en un teléfono nuevo).
           Técnico de instalación: {BoliviaPhone.display(DEMO_TECHNICIAN.phoneNumber)} (también con SMS, en{' '}
-          {DEMO_ZONE_NAME} y {DEMO_SECOND_ZONE_NAME}). Los teléfonos nuevos ya registrados entran como vecinos
-          y esperan que la presidenta escanee su código.
+          {z.world.zoneName} y {DEMO_SECOND_ZONE_NAME}). Los teléfonos nuevos ya registrados entran como
+          vecinos y esperan que la presidenta escanee su código.
         </p>
       </header>
       {z.status === 'starting' ? <p className="sim-status">Preparando la zona…</p> : null}

@@ -37,8 +37,16 @@ import {
   type GpsSetting,
   type ToPhone,
 } from '../control';
-import { DEMO_PEOPLE, DEMO_SUPERADMIN, registerPendingMember, seedDemoZone, ZONE_CENTRE } from '../demoZone';
-import { isPhoneId, latencyOf, phoneAddress, StorageKeys } from '../roles';
+import {
+  DEMO_SUPERADMIN,
+  DEMO_WORLD,
+  DRILL_WORLD,
+  registerPendingMember,
+  seedDemoZone,
+  ZONE_CENTRE,
+  type DemoWorld,
+} from '../demoZone';
+import { isPhoneId, latencyOf, phoneAddress, storageKeys, worldOf, type WorldKey } from '../roles';
 import { LeasedClock } from './leasedClock';
 import { NativeBuildModel } from './nativeBuild';
 import { acceptorFor, type SmsSeen } from './phoneLink';
@@ -392,11 +400,11 @@ function within<T>(p: Promise<T>, ms: number, fallback: T): Promise<T> {
   });
 }
 
-function removeStoredSimulator(): void {
+function removeStoredSimulator(root: string): void {
   const keys: string[] = [];
   for (let i = 0; i < localStorage.length; i++) {
     const k = localStorage.key(i);
-    if (k?.startsWith(StorageKeys.root)) keys.push(k);
+    if (k?.startsWith(root)) keys.push(k);
   }
   for (const k of keys) localStorage.removeItem(k);
 }
@@ -422,10 +430,17 @@ export class SimZone extends Observable implements SimulatorBridge {
   private readonly wire = new Tracker();
 
   private readonly latencyMs: number;
+  /** Which seeded zone this page runs, and where it keeps it. */
+  readonly worldKey: WorldKey;
+  readonly world: DemoWorld;
+  private readonly keys: ReturnType<typeof storageKeys>;
 
   constructor(private readonly page: Window) {
     super();
     this.latencyMs = latencyOf(page.location.search);
+    this.worldKey = worldOf(page.location.search);
+    this.world = this.worldKey === 'drill' ? DRILL_WORLD : DEMO_WORLD;
+    this.keys = storageKeys(this.worldKey);
     registerBackend(this.cloud.host);
     this.time.follow();
     this.clock.addSettler(() => this.settleDuringJump());
@@ -460,8 +475,8 @@ export class SimZone extends Observable implements SimulatorBridge {
 
   async start(): Promise<void> {
     try {
-      const savedCloud = readJson(StorageKeys.cloud);
-      const savedZone = readJson(StorageKeys.phones);
+      const savedCloud = readJson(this.keys.cloud);
+      const savedZone = readJson(this.keys.phones);
       let queued: string[] = [];
       let record: ZoneRecord | null = null;
       if (savedCloud !== null && isZoneRecord(savedZone)) {
@@ -475,7 +490,7 @@ export class SimZone extends Observable implements SimulatorBridge {
         }
       }
       if (!record) {
-        removeStoredSimulator();
+        removeStoredSimulator(this.keys.root);
         record = await this.seed();
       }
       this.record = record;
@@ -503,14 +518,14 @@ export class SimZone extends Observable implements SimulatorBridge {
       // Served by another server (expo start): no web host of ours to reset, the zone runs anyway.
       this.pageNotice = 'Este servidor no es el del simulador: no hay sitio web para las actualizaciones.';
     });
-    const seeded = await seedDemoZone(this.cloud, (id) => this.diskOf(id));
+    const seeded = await seedDemoZone(this.cloud, (id) => this.diskOf(id), this.world);
     const detail = (role: string, n: string) => `${role} · ${BoliviaPhone.display(n)}`;
     return {
       format: 'sentrilo-simulator/2',
       zoneId: seeded.zoneId,
       sirens: seeded.sirens.map((s) => ({ ...s, power: true, wifi: true, rssi: -58 })),
       nextNewPhone: 1,
-      phones: DEMO_PEOPLE.map((p) => ({
+      phones: this.world.people.map((p) => ({
         id: p.phoneId,
         label: p.name,
         detail: detail(p.role === 'president' ? 'Presidenta' : 'Vecino', p.phoneNumber),
@@ -542,7 +557,7 @@ export class SimZone extends Observable implements SimulatorBridge {
   }
 
   private diskOf(phoneId: string): WebStorageDisk {
-    return new WebStorageDisk(this.page.localStorage, StorageKeys.phoneDisk(phoneId));
+    return new WebStorageDisk(this.page.localStorage, this.keys.phoneDisk(phoneId));
   }
 
   private makePhone(record: PhoneRecord): SimPhone {
@@ -563,8 +578,8 @@ export class SimZone extends Observable implements SimulatorBridge {
     const zone = JSON.stringify(this.record);
     if (cloud + zone === this.lastSaved) return;
     try {
-      this.page.localStorage.setItem(StorageKeys.cloud, cloud);
-      this.page.localStorage.setItem(StorageKeys.phones, zone);
+      this.page.localStorage.setItem(this.keys.cloud, cloud);
+      this.page.localStorage.setItem(this.keys.phones, zone);
       this.lastSaved = cloud + zone;
     } catch {
       // Storage full: the zone keeps running; it will not survive a reload until space is freed.
@@ -577,7 +592,7 @@ export class SimZone extends Observable implements SimulatorBridge {
     for (const p of this.phones) for (const f of p.frames) this.closeFrame(p, f);
     for (const s of this.sirens) s.shutdown();
     this.audio.stopAll();
-    removeStoredSimulator();
+    removeStoredSimulator(this.keys.root);
     this.page.location.reload();
   }
 
@@ -603,6 +618,7 @@ export class SimZone extends Observable implements SimulatorBridge {
       googleServices: () => phone.native.settings.googleServices,
       locationPermission: phone.locationPermission,
       clock: frame.clock,
+      diskKey: this.keys.phoneDisk(phoneId),
       online: phone.record.online,
       appState: phone.record.appState,
       gps: phone.gps,

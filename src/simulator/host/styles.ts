@@ -10,7 +10,10 @@ export const SIMULATOR_CSS = `
 .sim-page button:disabled { opacity: 0.5; cursor: default; }
 .sim-top { position: sticky; top: 0; z-index: 2; padding: 10px 16px; background: #0b0b0c;
   border-bottom: 1px solid #2a2a2e; }
-.sim-top h1 { margin: 0 0 8px; font-size: 18px; }
+.sim-top h1 { margin: 0 0 8px; font-size: 18px; display: inline-block; }
+.sim-worlds { display: inline-flex; gap: 10px; margin-left: 14px; font-size: 13px; }
+.sim-worlds a { color: #a9a39d; }
+.sim-worlds a[aria-current=page] { color: #f3f0ec; font-weight: 700; text-decoration: none; }
 .sim-top-actions { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; }
 .sim-clock { display: flex; flex-wrap: wrap; gap: 8px; align-items: center; margin-top: 8px; }
 .sim-clock-zone { font-weight: 700; font-variant-numeric: tabular-nums; }
