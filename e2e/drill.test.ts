@@ -72,7 +72,9 @@ e2e(
     await standsIn(marta, 'unconfirmed', 'Sonia Mamani');
     await standsIn(marta, 'missed', 'Julio Apaza');
     await marta.sees('5 de 6 vecinos recibieron la alerta. Se actualiza en vivo.');
-    await marta.sees('Pueden estar sin señal todavía. Si siguen aquí al terminar, su teléfono necesita revisión.');
+    await marta.sees(
+      'Pueden estar sin señal todavía. Si siguen aquí al terminar, su teléfono necesita revisión.',
+    );
 
     await marta.tap('Terminar simulacro');
     await marta.sees('Simulacro terminado');
