@@ -48,7 +48,15 @@ describe('TechHomeScreen', () => {
     expect(screen.getByText('Villa Fátima')).toBeTruthy();
     expect(screen.getByText(/^Acceso de técnico hasta el .+ a las \d\d:\d\d$/)).toBeTruthy();
     expect(screen.getByText('Vecinos de la zona')).toBeTruthy();
+    expect(screen.getByText('Registrar y probar')).toBeTruthy();
     expect(screen.queryByText('Cambiar de zona')).toBeNull();
+  });
+
+  it('opens the zone sirens from its card', async () => {
+    const { app } = await techAtHome();
+    fireEvent.press(screen.getByText('Sirenas de la zona'));
+    await app.settle();
+    expect(pageCount()).toBe(2);
   });
 
   it('falls back to "Técnico" in capitals without a name', async () => {

@@ -157,6 +157,12 @@ export function TechHomeScreen() {
         onPress={() => navigation.push('ZoneMembers')}
       />
       <ActionCard
+        icon="bullhorn"
+        title="Sirenas de la zona"
+        subtitle="Registrar y probar"
+        onPress={() => navigation.push('ZoneSirens')}
+      />
+      <ActionCard
         icon="book-open-variant"
         title="Guía de instalación"
         subtitle="Los pasos en cada casa"
