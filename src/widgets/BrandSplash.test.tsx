@@ -59,6 +59,9 @@ describe('BrandSplash', () => {
     expect(splash()).toBeNull();
     advance(SPLASH_MS + SPLASH_FADE_MS);
     expect(splash()).toBeNull();
+    act(() => BrandSplash.skip.set(false));
+    advance(100);
+    expect(splash()).toBeNull();
   });
 
   test('skip during the fade removes it at once', () => {
@@ -100,6 +103,12 @@ describe('BrandSplash', () => {
     view.unmount();
     expect(clear).toHaveBeenCalledWith(id);
     expect(BrandSplash.skip.hasListeners).toBe(false);
+  });
+
+  test('skip cancels the timer: nothing redraws later', () => {
+    const { id, clear } = splashTimer();
+    act(() => BrandSplash.skip.set(true));
+    expect(clear).toHaveBeenCalledWith(id);
   });
 
   test("with a platform installed the timer runs on the platform's clock", async () => {

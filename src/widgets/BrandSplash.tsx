@@ -23,11 +23,15 @@ function clock(): Clock {
 
 /** The brand panel over the first page for a moment after start; `skip` removes it at once. */
 export function BrandSplash({ children }: { children: ReactNode }) {
-  const skipped = useSlot(BrandSplash.skip);
+  const skippedNow = useSlot(BrandSplash.skip);
+  // Once skipped, it stays away: nothing is left to fade and no timer keeps redrawing it.
+  const [skipped, setSkipped] = useState(skippedNow);
+  if (skippedNow && !skipped) setSkipped(true);
   const [phase, setPhase] = useState<Phase>('shown');
   const [opacity] = useState(() => new Animated.Value(1));
 
   useEffect(() => {
+    if (skipped) return;
     let mounted = true;
     const c = clock();
     const timer = c.setTimeout(() => {
@@ -48,7 +52,7 @@ export function BrandSplash({ children }: { children: ReactNode }) {
       c.clearTimeout(timer);
       opacity.stopAnimation();
     };
-  }, [opacity]);
+  }, [opacity, skipped]);
 
   const present = !skipped && phase !== 'gone';
   return (
