@@ -59,9 +59,23 @@ export interface ServerAuth {
   setClaims(uid: string, claims: Claims): Promise<void>;
 }
 
+/** What became of one token's message: "invalid" when the token is unknown or no longer valid. */
+export type SendOutcome = 'sent' | 'invalid' | 'failed';
+
+/** The most tokens one `sendMulticast` takes (the Admin SDK's limit per multicast). */
+export const MULTICAST_MAX_TOKENS = 500;
+
 export interface ServerMessaging {
   /** Sends one data-only message; false when the token is unknown or no longer valid. */
   send(token: string, data: { readonly [key: string]: string }): Promise<boolean>;
+  /**
+   * Sends the same data-only message to up to `MULTICAST_MAX_TOKENS` tokens in one request: one
+   * outcome per token, in order. Optional: without it the backend calls `send` once per token.
+   */
+  sendMulticast?(
+    tokens: readonly string[],
+    data: { readonly [key: string]: string },
+  ): Promise<readonly SendOutcome[]>;
 }
 
 export interface ServerStorage {

@@ -4,7 +4,13 @@
  */
 import { currentMembership, refusals, signedIn } from './access';
 import type { Backend } from './context';
-import { type CallContext, HttpsError, type ServerReads } from './host';
+import {
+  type CallContext,
+  HttpsError,
+  MULTICAST_MAX_TOKENS,
+  type SendOutcome,
+  type ServerReads,
+} from './host';
 import type { PushData } from './messages';
 import { paths } from './paths';
 import { asMap, str } from './values';
@@ -141,24 +147,47 @@ export async function sendToAll(
   recipients: readonly Recipient[],
   data: PushData,
 ): Promise<number> {
-  const { messaging } = backend.host;
-  const results = await Promise.all(
-    recipients.map((r) =>
-      // A transient failure of the push service must not stop the other sends.
-      messaging.send(r.token, data).then(
-        (ok) => (ok ? 'sent' : 'invalid'),
-        () => 'failed' as const,
-      ),
-    ),
-  );
+  const batches: (readonly Recipient[])[] = [];
+  for (let i = 0; i < recipients.length; i += MULTICAST_MAX_TOKENS)
+    batches.push(recipients.slice(i, i + MULTICAST_MAX_TOKENS));
+  const outcomes = await Promise.all(batches.map((batch) => sendBatch(backend, batch, data)));
   let sent = 0;
   const invalid: Recipient[] = [];
-  results.forEach((result, i) => {
-    if (result === 'sent') sent += 1;
-    else if (result === 'invalid') invalid.push(recipients[i] as Recipient);
+  outcomes.forEach((batch, b) => {
+    batch.forEach((outcome, i) => {
+      if (outcome === 'sent') sent += 1;
+      else if (outcome === 'invalid') invalid.push(batches[b]?.[i] as Recipient);
+    });
   });
   await Promise.all(invalid.map((r) => dropTokenIfSame(backend, r)));
   return sent;
+}
+
+/** One request of at most MULTICAST_MAX_TOKENS; a failure of one batch must not stop the others. */
+async function sendBatch(
+  backend: Backend,
+  batch: readonly Recipient[],
+  data: PushData,
+): Promise<readonly SendOutcome[]> {
+  const { messaging } = backend.host;
+  if (messaging.sendMulticast) {
+    const tokens = batch.map((r) => r.token);
+    try {
+      const outcomes = await messaging.sendMulticast(tokens, data);
+      // A host answering for fewer tokens than asked leaves the rest unsent, never counted.
+      return tokens.map((_, i) => outcomes[i] ?? 'failed');
+    } catch {
+      return tokens.map(() => 'failed');
+    }
+  }
+  return Promise.all(
+    batch.map((r) =>
+      messaging.send(r.token, data).then(
+        (ok): SendOutcome => (ok ? 'sent' : 'invalid'),
+        (): SendOutcome => 'failed',
+      ),
+    ),
+  );
 }
 
 async function dropTokenIfSame(backend: Backend, r: Recipient): Promise<void> {

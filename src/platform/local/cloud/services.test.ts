@@ -76,6 +76,36 @@ describe('messaging', () => {
     expect(await cloud.host.messaging.send('unknown-token', { kind: 'new' })).toBe(false);
   });
 
+  it('multicasts one message to many tokens: an outcome per token, in order, at most 500 tokens', async () => {
+    const { cloud, phone } = makeCloud();
+    const p1 = phone('p1');
+    const old = (await p1.messaging.getToken()) as string;
+    const current = cloud.rotateMessagingToken('p1');
+    const p2 = (await phone('p2').messaging.getToken()) as string;
+    const got: string[] = [];
+    p1.messaging.onMessage((m) => got.push(m.data.n as string));
+    const multicast = (tokens: string[], data: unknown) =>
+      (cloud.host.messaging.sendMulticast as NonNullable<typeof cloud.host.messaging.sendMulticast>)(
+        tokens,
+        data as { [k: string]: string },
+      );
+
+    expect(await multicast([p2, old, 'unknown', current], { n: '1' })).toEqual([
+      'sent',
+      'invalid',
+      'invalid',
+      'sent',
+    ]);
+    await cloud.idle();
+    expect(got).toEqual(['1']);
+    expect(cloud.pushLog.map((m) => m.phoneId)).toEqual(['p2', 'p1']);
+    await expect(multicast(Array<string>(501).fill(p2), { n: '2' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(multicast([p2], { n: 2 })).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(cloud.pushLog).toHaveLength(2);
+  });
+
   it('answers the permission request as the phone is set, and needs the network for a first token', async () => {
     const { phone } = makeCloud();
     const p = phone('p1', { online: false });

@@ -2,7 +2,7 @@
  * Push delivery: one registration token per phone, data-only messages queued per phone until the
  * phone confirms it got them (a phone offline receives them when it is back, as with the real service).
  */
-import type { ServerMessaging } from '../../../../../backend/host';
+import { MULTICAST_MAX_TOKENS, type SendOutcome, type ServerMessaging } from '../../../../../backend/host';
 import { PlatformError } from '../../../errors';
 import type { ServerMessage } from '../protocol';
 import { randomId } from '../random';
@@ -41,11 +41,26 @@ export class CloudMessaging implements ServerMessaging {
 
   async send(token: string, data: { readonly [key: string]: string }): Promise<boolean> {
     checkData(data);
+    return this.push(token, { ...data });
+  }
+
+  async sendMulticast(
+    tokens: readonly string[],
+    data: { readonly [key: string]: string },
+  ): Promise<readonly SendOutcome[]> {
+    if (tokens.length > MULTICAST_MAX_TOKENS)
+      throw new PlatformError('invalid-argument', `At most ${MULTICAST_MAX_TOKENS} tokens per multicast`);
+    checkData(data);
+    // One copy for the whole batch: the transport copies each message on its way to a phone.
+    const copy = { ...data };
+    return tokens.map((token) => (this.push(token, copy) ? 'sent' : 'invalid'));
+  }
+
+  private push(token: string, data: { readonly [key: string]: string }): boolean {
     const phoneId = this.tokens.get(token);
     if (phoneId === undefined || this.current.get(phoneId) !== token) return false;
-    const copy = { ...data };
-    this.sent.push({ phoneId, data: copy });
-    this.enqueue(phoneId, { t: 'push', messageId: randomId(20), data: copy });
+    this.sent.push({ phoneId, data });
+    this.enqueue(phoneId, { t: 'push', messageId: randomId(20), data });
     return true;
   }
 
