@@ -44,6 +44,11 @@ export function textOr<D>(map: FieldMap, key: string, fallback: D): string | D {
   return typeof v === 'string' ? v : fallback;
 }
 
+/** The number when it is finite; the database also holds NaN and the infinities. */
+export function finiteNumber(n: number | null): number | null {
+  return n !== null && Number.isFinite(n) ? n : null;
+}
+
 /** A whole number with the fraction dropped; NaN and the infinities have no whole part. */
 export function wholeNumber(n: number): number | null {
   return Number.isFinite(n) ? Math.trunc(n) + 0 : null;

@@ -20,7 +20,7 @@ export function encodePreference(value: PreferenceValue): string {
   return JSON.stringify(value);
 }
 
-/** Undefined for a text that no setter could have written. */
+/** Undefined for a text that no setter could have written ("1e999" parses as Infinity). */
 export function decodePreference(text: string): PreferenceValue | undefined {
   let v: unknown;
   try {
@@ -28,7 +28,8 @@ export function decodePreference(text: string): PreferenceValue | undefined {
   } catch {
     return undefined;
   }
-  if (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'string' || typeof v === 'boolean') return v;
   if (Array.isArray(v) && v.every((e) => typeof e === 'string')) return v as string[];
   return undefined;
 }

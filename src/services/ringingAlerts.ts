@@ -23,8 +23,11 @@ function parseRinging(text: string): RingingAlert | null {
   try {
     const v = JSON.parse(text) as { alert?: unknown; since?: unknown };
     const preview = typeof v.alert === 'string' ? AlertPreview.decode(v.alert) : null;
-    if (!preview || preview.alertId === '' || typeof v.since !== 'number') return null;
-    return { preview, since: v.since };
+    // "1e999" parses as Infinity, which would keep the entry ringing for ever.
+    const since = v.since;
+    if (!preview || preview.alertId === '' || typeof since !== 'number' || !Number.isFinite(since))
+      return null;
+    return { preview, since };
   } catch {
     return null;
   }
@@ -33,7 +36,7 @@ function parseRinging(text: string): RingingAlert | null {
 function parseSilence(text: string): { alertId: string; at: number } | null {
   try {
     const v = JSON.parse(text) as { alertId?: unknown; at?: unknown };
-    return typeof v.alertId === 'string' && typeof v.at === 'number'
+    return typeof v.alertId === 'string' && typeof v.at === 'number' && Number.isFinite(v.at)
       ? { alertId: v.alertId, at: v.at }
       : null;
   } catch {

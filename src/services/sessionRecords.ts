@@ -1,6 +1,7 @@
 /** The session's one-off reads of the account's own records: users/{uid} and the member's house. */
 import type { FirestorePaths } from '../data/firestorePaths';
 import { HomeLocation, TrustedContact } from '../data/models/zone';
+import { asText, isMap } from '../data/read';
 import type { DocumentData, DocumentSnapshot } from '../platform/database';
 
 /** The per-user facts of users/{uid}. */
@@ -18,16 +19,12 @@ export interface UserRecord {
   readonly approved: boolean;
 }
 
-function isMap(v: unknown): v is { readonly [k: string]: unknown } {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Tolerant: a missing document or malformed field reads as the field's default. */
 export function readUserFacts(body: DocumentData | undefined): UserFacts {
   const b = body ?? {};
   const names: Record<string, string> = {};
   if (isMap(b.techZoneNames)) {
-    for (const [zoneId, zoneName] of Object.entries(b.techZoneNames)) names[zoneId] = String(zoneName);
+    for (const [zoneId, zoneName] of Object.entries(b.techZoneNames)) names[zoneId] = asText(zoneName);
   }
   return {
     name: typeof b.name === 'string' ? b.name : null,

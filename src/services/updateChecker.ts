@@ -95,7 +95,8 @@ export const AppRelease = {
 /** The installed build number, reduced modulo 1000 (builds of another ABI add thousands); else null. */
 export function parseBuildNumber(text: string): number | null {
   const t = text.trim();
-  return /^\d+$/.test(t) ? Number(t) % 1000 : null;
+  // The last three digits are the remainder, exactly, however long the number is.
+  return /^\d+$/.test(t) ? Number(t.slice(-3)) : null;
 }
 
 export function updateLevel(release: AppRelease | null, currentBuild: number | null): UpdateLevel {

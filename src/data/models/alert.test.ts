@@ -269,9 +269,9 @@ describe('AlertWhere', () => {
       label: fc.string(),
       approx: fc.boolean(),
       neighborMid: fc.option(fc.string()),
-      lat: fc.option(fc.double({ noNaN: true })),
-      lng: fc.option(fc.double({ noNaN: true })),
-      acc: fc.option(fc.double({ noNaN: true })),
+      lat: fc.option(fc.double({ noNaN: true, noDefaultInfinity: true })),
+      lng: fc.option(fc.double({ noNaN: true, noDefaultInfinity: true })),
+      acc: fc.option(fc.double({ noNaN: true, noDefaultInfinity: true })),
       source: fc.option(fc.constantFrom(...Object.values(LocationSource))),
     });
     fc.assert(

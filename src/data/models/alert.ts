@@ -8,6 +8,7 @@ import {
   bodyOf,
   dateOfTimestamp,
   field,
+  finiteNumber,
   type FieldMap,
   isMap,
   mapOrEmpty,
@@ -148,7 +149,8 @@ export class AlertWhere {
 
   /**
    * Reads a stored place. "label", "approx", "neighborMid", "lat", "lng" and "acc" of another type
-   * fail the read (`RecordFormatError`); unknown "mode" and "source" texts fall back.
+   * fail the read (`RecordFormatError`); unknown "mode" and "source" texts fall back, and a NaN or
+   * infinite number reads as unknown, so a damaged coordinate never reaches a map or a distance.
    */
   static fromMap(value: unknown, path = 'where'): AlertWhere {
     const m = mapOrEmpty(value);
@@ -157,9 +159,9 @@ export class AlertWhere {
       label: strictText(m, 'label', `${path}.label`) ?? '',
       approx: strictBool(m, 'approx', `${path}.approx`) ?? true,
       neighborMid: strictText(m, 'neighborMid', `${path}.neighborMid`),
-      lat: strictNumber(m, 'lat', `${path}.lat`),
-      lng: strictNumber(m, 'lng', `${path}.lng`),
-      acc: strictNumber(m, 'acc', `${path}.acc`),
+      lat: finiteNumber(strictNumber(m, 'lat', `${path}.lat`)),
+      lng: finiteNumber(strictNumber(m, 'lng', `${path}.lng`)),
+      acc: finiteNumber(strictNumber(m, 'acc', `${path}.acc`)),
       source: locationSourceFromName(field(m, 'source')),
     });
   }

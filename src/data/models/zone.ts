@@ -103,9 +103,14 @@ export class HomeLocation {
     const lat = field(value, 'lat');
     const lng = field(value, 'lng');
     const acc = field(value, 'acc');
-    if (typeof lat !== 'number' || typeof lng !== 'number') return null;
-    return new HomeLocation(lat, lng, typeof acc === 'number' ? acc : 0);
+    // The house is the place of drills and "at my house" alerts: a NaN would be written on with them.
+    if (!isFiniteNumber(lat) || !isFiniteNumber(lng)) return null;
+    return new HomeLocation(lat, lng, isFiniteNumber(acc) ? acc : 0);
   }
+}
+
+function isFiniteNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
 }
 
 const EPOCH = 0;
