@@ -137,12 +137,15 @@ export interface BackendHost {
 export interface RuleRequest {
   readonly op: 'get' | 'list' | 'create' | 'update' | 'delete';
   /**
-   * The document's path; for "list", the path of each document the query returns, or, when it returns
-   * none, of a document it could return (a new id, no resource), so an empty result is judged too.
+   * The document's path; for "list", that of a document the query could return, under an id no rule
+   * can know: a query is judged once, for every document it could return, as security rules do.
    */
   readonly path: string;
   readonly auth: CallContext | null;
-  /** The document as stored before the request (null when absent). */
+  /**
+   * The document as stored before the request (null when absent). For "list", a document holding only
+   * the fields the query's equality filters fix: reading any other field throws, which refuses.
+   */
   readonly resource: ServerDoc | null;
   /** The document as it would be after a write (null for reads and deletes). */
   readonly request: ServerDoc | null;

@@ -1,5 +1,6 @@
 import type { PhoneCredential } from '../../auth';
-import { FieldValue, Timestamp, type Query } from '../../database';
+import type { AccessRules } from '../../../../backend/host';
+import { FieldValue, Timestamp, type Database, type Query } from '../../database';
 import { isPlatformError } from '../../errors';
 import { flushMicrotasks } from '../manualClock';
 import type { ClientMessage, ServerMessage } from './protocol';
@@ -217,6 +218,76 @@ describe('access rules', () => {
     expect(refused.seen).toEqual([]);
     expect(refused.errors.map((e) => (e as { code?: string }).code)).toEqual(['permission-denied']);
     expect(asked).toEqual(['list secret/* secret', 'list secret/* secret', 'list open/* open']);
+  });
+
+  describe('judge a query by what its filters guarantee, not by what it happens to find', () => {
+    // Every stored document is the caller's, so judging the results would allow every query here.
+    const ownerRules: AccessRules = (req) => {
+      const uid = req.auth?.uid;
+      if (!uid) return false;
+      const d = req.resource?.data;
+      if (req.path.startsWith('notes/')) return d?.owner === uid;
+      if (req.path.startsWith('alerts/')) return (d?.by as { uid?: unknown } | undefined)?.uid === uid;
+      if (req.path.startsWith('receipts/')) return req.path === `receipts/${uid}`;
+      return false;
+    };
+    const setUp = async () => {
+      const { cloud, phone } = makeCloud({ rules: ownerRules });
+      const p = phone('p1');
+      const { uid } = await p.auth.signInAnonymously();
+      await cloud.admin.set('notes/n1', { owner: uid, kind: 'a' });
+      await cloud.admin.set('alerts/a1', { by: { uid, name: 'Ana' } });
+      await cloud.admin.set(`receipts/${uid}`, { at: 1 });
+      return { cloud, db: p.database, uid };
+    };
+    const cases: [string, (db: Database, uid: string) => Query, boolean][] = [
+      ['a whole collection', (db) => db.collection('notes'), false],
+      ['a filter on another field', (db) => db.collection('notes').where('kind', '==', 'a'), false],
+      [
+        'the owner filtered to the caller',
+        (db, uid) => db.collection('notes').where('owner', '==', uid),
+        true,
+      ],
+      ['the owner filtered to someone else', (db) => db.collection('notes').where('owner', '==', 'x'), false],
+      ['a nested field filtered', (db, uid) => db.collection('alerts').where('by.uid', '==', uid), true],
+      [
+        'the whole map filtered',
+        (db, uid) => db.collection('alerts').where('by', '==', { uid, name: 'Ana' }),
+        true,
+      ],
+      ['the nested map unfiltered', (db) => db.collection('alerts').where('by.name', '==', 'Ana'), false],
+      ['a rule on the document id', (db) => db.collection('receipts'), false],
+    ];
+
+    it.each(cases)('%s', async (_label, build, allowed) => {
+      const { cloud, db, uid } = await setUp();
+      const get = build(db, uid).get();
+      if (allowed) await expect(get).resolves.toMatchObject({ empty: false });
+      else await expect(get).rejects.toMatchObject({ code: 'permission-denied' });
+      const log = queryLog();
+      build(db, uid).onSnapshot(log.next, log.error);
+      await cloud.idle();
+      expect(log.errors.map((e) => (e as { code?: string }).code)).toEqual(
+        allowed ? [] : ['permission-denied'],
+      );
+    });
+
+    it('and keep an allowed listen current, asking again on each change', async () => {
+      const { cloud, db, uid } = await setUp();
+      const asked: string[] = [];
+      cloud.setRules((req, reads) => {
+        asked.push(req.op);
+        return ownerRules(req, reads);
+      });
+      const log = queryLog();
+      db.collection('notes').where('owner', '==', uid).onSnapshot(log.next, log.error);
+      await cloud.idle();
+      await cloud.admin.set('notes/n2', { owner: uid });
+      await cloud.admin.set('notes/n3', { owner: 'someone else' });
+      await cloud.idle();
+      expect(log.last()?.ids).toEqual(['n1', 'n2']);
+      expect(asked).toEqual(['list', 'list']);
+    });
   });
 
   it('see the writer, the stored document and the one that would be stored', async () => {

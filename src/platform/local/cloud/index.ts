@@ -11,6 +11,7 @@ import type {
   ServerDatabase,
   TriggerHandler,
 } from '../../../../backend/host';
+import declaredIndexes from '../../../../firestore.indexes.json';
 import type { Claims } from '../../auth';
 import type { Clock } from '../../clock';
 import { FieldValue, Timestamp } from '../../database';
@@ -20,6 +21,7 @@ import { Phone, type LocalPhone } from './client/phone';
 import type { ReadFile } from './client/services';
 import { CloudAuth, type AuthSettings, type AuthState } from './server/auth';
 import { AdminDatabase } from './server/database';
+import { checkIndexFile, type IndexFile } from './server/indexes';
 import { CloudMessaging, type MessagingState } from './server/messaging';
 import { makeRpc } from './server/rpc';
 import { CloudServer, type PhoneConnection, type WriteLedger } from './server/server';
@@ -67,6 +69,7 @@ export class LocalCloud {
 
   private rules: AccessRules;
   private storageRules: StorageRules;
+  private indexes: IndexFile;
   private readonly tracker = new Tracker();
   private readonly store = new ServerStore();
   private readonly auth: CloudAuth;
@@ -80,8 +83,17 @@ export class LocalCloud {
   private readonly backgroundFailures: unknown[] = [];
   private reportedFailures = 0;
 
-  constructor(options: { clock?: ManualClock; rules?: AccessRules; storageRules?: StorageRules } = {}) {
+  constructor(
+    options: {
+      clock?: ManualClock;
+      rules?: AccessRules;
+      storageRules?: StorageRules;
+      /** The composite indexes the database has; the repository's firestore.indexes.json by default. */
+      indexes?: IndexFile;
+    } = {},
+  ) {
     this.clock = options.clock ?? new ManualClock();
+    this.indexes = checkIndexFile(options.indexes ?? declaredIndexes);
     this.rules = options.rules ?? allowEverything;
     this.storageRules = options.storageRules ?? allowEverything;
     const now = () => this.clock.now().getTime();
@@ -94,7 +106,7 @@ export class LocalCloud {
     const commit = (writes: readonly { path: string; after: WireMap | null }[], writerUid: string | null) => {
       this.store.commit(writes, writerUid);
     };
-    const admin = new AdminDatabase(this.store, now, commit);
+    const admin = new AdminDatabase(this.store, now, commit, () => this.indexes);
     this.admin = admin;
     this.server = new CloudServer({
       store: this.store,
@@ -102,6 +114,7 @@ export class LocalCloud {
       tracker: this.tracker,
       now,
       rules: () => this.rules,
+      indexes: () => this.indexes,
       verifyToken: (t) => this.auth.verify(t),
       commit,
       rpc: makeRpc({

@@ -17,6 +17,7 @@ import {
 } from '../mutations';
 import { autoId, checkCollectionPath, checkDocumentPath, invalidArgument, parseFieldPath } from '../paths';
 import { compileQuery, type WireQuery } from '../query';
+import { requireIndex, type IndexFile } from './indexes';
 import { decodeMap, encodeInput, wireTimestampOfMillis, type WireMap } from '../values';
 import type { ServerStore, StoredDoc } from './store';
 
@@ -53,7 +54,11 @@ export function planWrites(
   return [...current.entries()].map(([path, after]) => ({ path, before: befores.get(path) ?? null, after }));
 }
 
-export function serverQueryToWire(collectionPath: string, q: ServerQuery | undefined): WireQuery {
+export function serverQueryToWire(
+  collectionPath: string,
+  q: ServerQuery | undefined,
+  indexes: IndexFile,
+): WireQuery {
   const coll = checkCollectionPath(collectionPath, 'query');
   const ctx = { method: 'where', deletes: 'none', sentinels: false } as const;
   const where = (q?.where ?? []).map(([f, op, v]) => {
@@ -71,7 +76,9 @@ export function serverQueryToWire(collectionPath: string, q: ServerQuery | undef
   if (limit !== null && (!Number.isInteger(limit) || limit <= 0)) {
     throw invalidArgument(`Function limit() requires a positive number, but it was: ${limit}.`);
   }
-  return { collectionPath: coll, where, orderBy, limit, startAfter: null };
+  const wire = { collectionPath: coll, where, orderBy, limit, startAfter: null };
+  requireIndex(wire, indexes);
+  return wire;
 }
 
 type Commit = (writes: readonly PlannedWrite[], writerUid: string | null) => void;
@@ -81,6 +88,7 @@ export class AdminDatabase implements ServerDatabase {
     private readonly store: ServerStore,
     private readonly nowMs: () => number,
     private readonly commit: Commit,
+    private readonly indexes: () => IndexFile,
   ) {}
 
   async get(path: string): Promise<ServerDoc | null> {
@@ -89,7 +97,9 @@ export class AdminDatabase implements ServerDatabase {
   }
 
   async query(collectionPath: string, query?: ServerQuery): Promise<ServerDoc[]> {
-    return this.store.query(compileQuery(serverQueryToWire(collectionPath, query))).map(toServerDoc);
+    return this.store
+      .query(compileQuery(serverQueryToWire(collectionPath, query, this.indexes())))
+      .map(toServerDoc);
   }
 
   set(path: string, data: ServerWriteData, options?: { merge?: boolean }): Promise<void> {
@@ -120,7 +130,7 @@ export class AdminDatabase implements ServerDatabase {
 
   async transaction<T>(fn: (tx: ServerTransaction) => Promise<T>): Promise<T> {
     for (let attempt = 0; attempt < 5; attempt++) {
-      const tx = new Transaction(this.store);
+      const tx = new Transaction(this.store, this.indexes());
       const result = await fn(tx);
       if (!tx.readsStillCurrent()) continue;
       await this.write(tx.mutations);
@@ -140,7 +150,10 @@ class Transaction implements ServerTransaction {
   private readonly reads = new Map<string, number>();
   private readonly queried: { q: ReturnType<typeof compileQuery>; paths: string }[] = [];
 
-  constructor(private readonly store: ServerStore) {}
+  constructor(
+    private readonly store: ServerStore,
+    private readonly indexes: IndexFile,
+  ) {}
 
   private beforeWrites(): void {
     if (this.mutations.length > 0) {
@@ -161,7 +174,7 @@ class Transaction implements ServerTransaction {
 
   async query(collectionPath: string, query?: ServerQuery): Promise<ServerDoc[]> {
     this.beforeWrites();
-    const q = compileQuery(serverQueryToWire(collectionPath, query));
+    const q = compileQuery(serverQueryToWire(collectionPath, query, this.indexes));
     const docs = this.store.query(q);
     for (const d of docs) this.reads.set(d.path, d.version);
     this.queried.push({ q, paths: signature(docs) });

@@ -21,12 +21,14 @@ import {
   type WireDoc,
   type WireTarget,
 } from '../protocol';
-import { autoId, lastSegment } from '../paths';
+import { lastSegment } from '../paths';
 import { decode, decodeMap } from '../values';
 import type { Tracker } from '../tracker';
 import type { ConnectionAcceptor, ServerLink, ServerSession } from '../transport';
 import { planWrites, toServerDoc, type AdminDatabase, type PlannedWrite } from './database';
 import type { Change, ServerStore } from './store';
+import { requireIndex, type IndexFile } from './indexes';
+import { listRuleRequest } from './queryRules';
 import { makeTargetState, type TargetState } from './targets';
 import { checkMutations, checkTarget } from './validate';
 
@@ -42,6 +44,8 @@ export interface ServerDeps {
   readonly tracker: Tracker;
   readonly now: () => number;
   rules(): AccessRules;
+  /** The declared composite indexes: a query none serves is refused with "failed-precondition". */
+  indexes(): IndexFile;
   verifyToken(token: string | null): CallContext | null | 'invalid';
   /** A write from a phone, applied as one commit by `writerUid`. */
   commit(writes: readonly PlannedWrite[], writerUid: string | null): void;
@@ -202,29 +206,23 @@ export class CloudServer implements ConnectionAcceptor {
     }
   }
 
+  /** A document read is judged on the document; a query once, on what its filters guarantee. */
   private readsAllowed(
     op: 'get' | 'list',
     docs: readonly WireDoc[],
     auth: CallContext | null,
     query: Target['query'],
-    fallbackPath: string,
   ): Promise<boolean> {
     const time = new Date(this.deps.now());
-    // An empty result is judged too: the rules refuse a query of a collection the user may not read,
-    // whatever it holds at the moment.
-    const emptyPath = op === 'get' ? fallbackPath : `${query?.collectionPath ?? fallbackPath}/${autoId()}`;
-    const requests: RuleRequest[] =
-      docs.length === 0
-        ? [{ op, path: emptyPath, auth, resource: null, request: null, time, ...(query ? { query } : {}) }]
-        : docs.map((d) => ({
-            op,
-            path: d.path,
-            auth,
-            time,
-            resource: d.data ? { id: lastSegment(d.path), path: d.path, data: decodeMap(d.data) } : null,
-            request: null,
-            ...(query ? { query } : {}),
-          }));
+    if (op === 'list' && query) return this.allowed(listRuleRequest(query, auth, time));
+    const requests: RuleRequest[] = docs.map((d) => ({
+      op,
+      path: d.path,
+      auth,
+      time,
+      resource: d.data ? { id: lastSegment(d.path), path: d.path, data: decodeMap(d.data) } : null,
+      request: null,
+    }));
     return Promise.all(requests.map((r) => this.allowed(r))).then((all) => all.every(Boolean));
   }
 
@@ -238,6 +236,7 @@ export class CloudServer implements ConnectionAcceptor {
     const target = checkTarget(raw);
     if (target.kind === 'doc') return { target, query: undefined };
     const q = target.query;
+    requireIndex(q, this.deps.indexes());
     return {
       target,
       query: {
@@ -254,7 +253,7 @@ export class CloudServer implements ConnectionAcceptor {
     try {
       parsed = this.parseTarget(raw);
     } catch (e) {
-      conn.send(() => ({ t: 'targetError', targetId, code: 'invalid-argument', message: messageOf(e) }));
+      conn.send(() => ({ t: 'targetError', targetId, code: codeOf(e), message: messageOf(e) }));
       return;
     }
     const auth = this.auth(token);
@@ -266,10 +265,9 @@ export class CloudServer implements ConnectionAcceptor {
     const target: Target = { id: targetId, state, auth, query: parsed.query, dead: false };
     conn.addTarget(target);
     const docs = state.initial();
-    const path = parsed.target.kind === 'doc' ? parsed.target.path : parsed.target.query.collectionPath;
     conn.send(async () => {
       if (target.dead) return null;
-      if (!(await this.readsAllowed(state.op, docs, auth, parsed.query, path))) {
+      if (!(await this.readsAllowed(state.op, docs, auth, parsed.query))) {
         conn.removeTarget(targetId);
         return { t: 'targetError', targetId, code: 'permission-denied', message: DENIED };
       }
@@ -282,7 +280,7 @@ export class CloudServer implements ConnectionAcceptor {
     try {
       parsed = this.parseTarget(raw);
     } catch (e) {
-      conn.send(() => ({ t: 'getResult', reqId, result: failure('invalid-argument', messageOf(e)) }));
+      conn.send(() => ({ t: 'getResult', reqId, result: failure(codeOf(e), messageOf(e)) }));
       return;
     }
     const auth = this.auth(token);
@@ -292,9 +290,8 @@ export class CloudServer implements ConnectionAcceptor {
     }
     const state = makeTargetState(this.deps.store, parsed.target);
     const docs = state.initial();
-    const path = parsed.target.kind === 'doc' ? parsed.target.path : parsed.target.query.collectionPath;
     conn.send(async () => {
-      const ok = await this.readsAllowed(state.op, docs, auth, parsed.query, path);
+      const ok = await this.readsAllowed(state.op, docs, auth, parsed.query);
       return {
         t: 'getResult',
         reqId,
@@ -313,8 +310,8 @@ export class CloudServer implements ConnectionAcceptor {
         if (!delta) continue;
         conn.send(async () => {
           if (target.dead) return null;
-          const path = delta.docs[0]?.path ?? '';
-          if (!(await this.readsAllowed(target.state.op, delta.docs, target.auth, target.query, path))) {
+          // Asked again on every change, so access that a document of the rules lost ends the listen.
+          if (!(await this.readsAllowed(target.state.op, delta.docs, target.auth, target.query))) {
             conn.removeTarget(target.id);
             return { t: 'targetError', targetId: target.id, code: 'permission-denied', message: DENIED };
           }
@@ -433,6 +430,10 @@ export class CloudServer implements ConnectionAcceptor {
     }
     conn.send(() => ({ t: 'rpcResult', reqId: m.reqId, result }));
   }
+}
+
+function codeOf(e: unknown): string {
+  return isPlatformError(e) ? e.code : 'invalid-argument';
 }
 
 function messageOf(e: unknown): string {
