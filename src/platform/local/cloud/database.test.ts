@@ -322,7 +322,18 @@ describe('access rules', () => {
 
 describe('queries', () => {
   async function seeded() {
-    const env = makeCloud();
+    const index = (a: string, b: string, order: 'ASCENDING' | 'DESCENDING') => ({
+      collectionGroup: 'alerts',
+      queryScope: 'COLLECTION' as const,
+      fields: [
+        { fieldPath: a, order: 'ASCENDING' as const },
+        { fieldPath: b, order },
+      ],
+    });
+    // What the engine's orders below need beyond the automatic single-field indexes.
+    const env = makeCloud({
+      indexes: { indexes: [index('type', 'at', 'DESCENDING'), index('status', 'at', 'DESCENDING')] },
+    });
     const rows: [string, Record<string, unknown>][] = [
       ['a', { by: { uid: 'u1' }, status: 'active', at: 3, type: 'panic' }],
       ['b', { by: { uid: 'u2' }, status: 'active', at: 1, type: 'fire' }],

@@ -4,10 +4,11 @@ import { ManualClock } from '../manualClock';
 import { MemoryDisk } from '../phoneDisk';
 import type { AccessRules } from '../../../../backend/host';
 import { LocalCloud, type LocalPhone } from './index';
+import type { IndexFile } from './server/indexes';
 
 export const START = new Date('2025-03-01T12:00:00.000Z');
 
-export function makeCloud(options: { rules?: AccessRules } = {}) {
+export function makeCloud(options: { rules?: AccessRules; indexes?: IndexFile } = {}) {
   const clock = new ManualClock(START);
   const cloud = new LocalCloud({ clock, ...options });
   const disks = new Map<string, MemoryDisk>();
