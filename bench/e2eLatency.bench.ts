@@ -7,11 +7,10 @@
  * one account's repeated help requests (A raises all 20) always reaches.
  */
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Frame } from 'playwright-core';
 
-import { CHROMIUM_PATH, launchBrowser, Simulator } from '../e2e/harness';
+import { launchBrowser, missingChromium, Simulator } from '../e2e/harness';
 
 const RUNS = 20;
 const GOAL_P95_MS = 300;
@@ -59,10 +58,9 @@ function quantile(sorted: readonly number[], q: number): number {
 }
 
 export default async function run(): Promise<void> {
-  if (!existsSync(CHROMIUM_PATH)) {
-    console.log(
-      `skipped: no Chromium at ${CHROMIUM_PATH} (apt-get install -y chromium, or set SENTRILO_CHROMIUM)`,
-    );
+  const noChromium = missingChromium();
+  if (noChromium) {
+    console.log(`skipped.\n${noChromium}`);
     return;
   }
   const server = await startSimulator();

@@ -5,7 +5,7 @@
  * a fresh browser with an empty profile (so each starts from the seeded demo zone). Tests look at the
  * phones as a person does: the app's texts inside each phone's frame and the page's own controls.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type FrameLocator, type Locator, type Page } from 'playwright-core';
@@ -37,6 +37,23 @@ const CHROMIUM_ARGS = [
 ];
 
 export const CHROMIUM_PATH = process.env.SENTRILO_CHROMIUM ?? '/usr/bin/chromium';
+
+/**
+ * What to tell someone whose machine has no Chromium where the tests look for it, or null when it is
+ * there. Playwright downloads no browser here: the system's Chromium is used.
+ */
+export function missingChromium(): string | null {
+  try {
+    accessSync(CHROMIUM_PATH, constants.X_OK);
+    return null;
+  } catch {
+    return [
+      `Chromium was not found at ${CHROMIUM_PATH}; the end-to-end tests and the browser benches need it.`,
+      '  Debian or Ubuntu:  sudo apt-get install -y chromium',
+      '  Elsewhere: install Chromium or Chrome and set SENTRILO_CHROMIUM=/path/to/its/binary',
+    ].join('\n');
+  }
+}
 
 export interface SimBrowser {
   readonly context: BrowserContext;

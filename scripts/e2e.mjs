@@ -8,7 +8,7 @@
  *   npm run e2e                 every test
  *   npm run e2e -- offline      only the tests whose name contains "offline"
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -51,11 +51,9 @@ async function main() {
   const filter = process.argv[2] ?? '';
   registerTypeScript();
   const harness = require(path.join(root, 'e2e', 'harness.ts'));
-  if (!existsSync(harness.CHROMIUM_PATH)) {
-    console.error(
-      `Chromium was not found at ${harness.CHROMIUM_PATH}. Install it (apt-get install -y chromium) ` +
-        'or point SENTRILO_CHROMIUM at it.',
-    );
+  const noChromium = harness.missingChromium();
+  if (noChromium) {
+    console.error(noChromium);
     process.exit(1);
   }
   const files = readdirSync(path.join(root, 'e2e'))
