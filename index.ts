@@ -4,6 +4,9 @@ import { createElement } from 'react';
 import { bindPlatform, isHeadlessContext, simulatorPage } from './src/platformBinding';
 import { main } from './src/main';
 import { AppRoot } from './src/TolvaroApp';
+import { askNativeDriverOnlyWhereAvailable } from './src/widgets/motion';
+
+askNativeDriverOnlyWhereAvailable();
 
 // The web build without a phone in its address is the zone simulator page around the phones.
 const page = simulatorPage();

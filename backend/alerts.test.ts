@@ -173,15 +173,19 @@ describe('throttling', () => {
         .filter(([, p]) => p.pushes.some((m) => m.kind === 'new' && m.alertId === alertId))
         .map(([name]) => name);
       const everyone = others.map(([name]) => name);
+      const alert = await z.data(`zones/${z.zoneId}/alerts/${alertId}`);
       expect({
         step: i,
         heard,
-        throttled: (await z.data(`zones/${z.zoneId}/alerts/${alertId}`))?.throttled ?? false,
+        throttled: alert?.throttled ?? false,
+        limit: alert?.throttleLimit ?? null,
         streetSiren: (await z.data(`sirens/${sirenId}`))?.alertId === alertId,
       }).toEqual({
         step: i,
         heard: reaches === 'zone' ? everyone : everyone.filter((name) => name === 'pilar'),
         throttled: reaches === 'presidents',
+        // The author's phone says the rule of a held-back help request.
+        limit: what === 'help' && reaches === 'presidents' ? { count: 3, minutes: 10 } : null,
         streetSiren: what === 'help' && reaches === 'zone',
       });
     }

@@ -88,6 +88,18 @@ async function isThrottled(backend: Backend, view: AlertView): Promise<boolean> 
   }
 }
 
+/** The rule a held-back help request met, for its author's phone to say in words. */
+function throttleLimit(
+  backend: Backend,
+  view: AlertView,
+): { throttleLimit?: { count: number; minutes: number } } {
+  if (kindOf(view) !== 'help') return {};
+  const o = backend.options;
+  return {
+    throttleLimit: { count: o.throttleHelpAuthorMax, minutes: Math.round(o.throttleWindowMs / 60_000) },
+  };
+}
+
 /** The phones that hear about an alert: its zone but the author; only presidents when throttled. */
 function audience(backend: Backend, view: AlertView, throttled: boolean) {
   return zoneRecipients(backend, view.zoneId, { exceptUid: view.byUid, presidentsOnly: throttled });
@@ -144,7 +156,10 @@ export async function fanOutAlert(
     }
     const recipients = await audience(backend, view, throttled);
     const sentCount = await sendToAll(backend, recipients, newAlertMessage(view));
-    await db.update(path, throttled ? { sentCount, throttled: true } : { sentCount });
+    await db.update(
+      path,
+      throttled ? { sentCount, throttled: true, ...throttleLimit(backend, view) } : { sentCount },
+    );
     result = { sentCount, throttled };
   } catch (e) {
     // Give the claim back so a retry (or the next sweep) sends the alert: a lost alert is the worst outcome.

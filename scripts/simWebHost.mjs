@@ -234,6 +234,12 @@ export function createSimWebHost({ folder, bytesPerSecond = BYTES_PER_SECOND }) 
         return true;
       }
     }
+    if (path === '/descargas/version.json') {
+      // Nothing published yet: the phones' checks find no release (as with a missing file) without
+      // a failed request in every phone's console.
+      res.writeHead(204, { 'Cache-Control': 'no-store' }).end();
+      return true;
+    }
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
     return true;
   }

@@ -220,19 +220,22 @@ describe('holding the button', () => {
     // [hold progress, status bar icons]
     [0.1, 'dark'],
     [0.25, 'light'],
-  ])('at %p of the hold the page is the page colour blended into ink by the eased darkness', async (p, icons) => {
-    const home = await openHome();
-    holdButton();
-    advance(HOLD_MS * p);
-    // The blend by ease-out of min(1.6 p, 1); a plain linear blend would be far off at these points.
-    const d = holdDarkness(p);
-    const mix = (a: number, b: number) => a + (b - a) * d;
-    const [r, g, b] = (pageColour().match(/[\d.]+/g) ?? []).map(Number);
-    expect(r).toBeCloseTo(mix(246, 11), -1);
-    expect(g).toBeCloseTo(mix(244, 11), -1);
-    expect(b).toBeCloseTo(mix(242, 12), -1);
-    expect(home.phone.device.phone.systemBars.current?.statusBarIcons).toBe(icons);
-  });
+  ])(
+    'at %p of the hold the page is the page colour blended into ink by the eased darkness',
+    async (p, icons) => {
+      const home = await openHome();
+      holdButton();
+      advance(HOLD_MS * p);
+      // The blend by ease-out of min(1.6 p, 1); a plain linear blend would be far off at these points.
+      const d = holdDarkness(p);
+      const mix = (a: number, b: number) => a + (b - a) * d;
+      const [r, g, b] = (pageColour().match(/[\d.]+/g) ?? []).map(Number);
+      expect(r).toBeCloseTo(mix(246, 11), -1);
+      expect(g).toBeCloseTo(mix(244, 11), -1);
+      expect(b).toBeCloseTo(mix(242, 12), -1);
+      expect(home.phone.device.phone.systemBars.current?.statusBarIcons).toBe(icons);
+    },
+  );
 
   test('the frame that completes the hold already shows "ALERTA ACTIVA" and the status line', async () => {
     const home = await openHome();
@@ -319,12 +322,21 @@ describe('open alert', () => {
     expect(within(screen.getByTestId('status-line')).getByText('Alerta enviada')).toBeTruthy();
   });
 
-  test('a throttled alert says only presidents were told', async () => {
+  test('a throttled alert says only presidents were told, and the rule the backend applied', async () => {
     const home = await openHome();
     await raiseByHolding(home);
     await act(() => home.cloud.admin.update(home.panic.alertRef!.path, { sentCount: 1, throttled: true }));
     await home.settle();
     expect(screen.getByText('Muchas alertas seguidas: solo se avisó a los presidentes')).toBeTruthy();
+    await act(() =>
+      home.cloud.admin.update(home.panic.alertRef!.path, { throttleLimit: { count: 3, minutes: 10 } }),
+    );
+    await home.settle();
+    expect(
+      screen.getByText(
+        'Si pides ayuda más de 3 veces en 10 minutos, las siguientes llegan solo a los presidentes.',
+      ),
+    ).toBeTruthy();
   });
 
   test('dismissing the close sheet keeps the alert; "Situación controlada" closes it', async () => {

@@ -2,7 +2,7 @@
 /**
  * The simulator's web host, in a Node child (the server is plain ESM): only the page's own origin
  * may publish, a damaged release keeps the manifest of the intact bytes, nothing outside its folders
- * is served, and a reset takes the published releases away.
+ * is served, and a reset takes the published releases away (the manifest is then empty: no release).
  */
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -24,6 +24,7 @@ const out = {};
 const post = (path, headers, body = '{}') =>
   fetch(origin + path, { method: 'POST', headers, body }).then((r) => r.status);
 const json = { 'Content-Type': 'application/json' };
+out.beforePublish = (await fetch(origin + '/descargas/version.json')).status;
 out.noOrigin = await post('/__simulador/web/publicar', json, '{"kind":"optional"}');
 out.otherOrigin = await post('/__simulador/web/publicar', { ...json, Origin: 'http://evil.example' }, '{"kind":"optional"}');
 out.notJson = await post('/__simulador/web/publicar', { 'Content-Type': 'text/plain', Origin: origin }, '{"kind":"optional"}');
@@ -48,6 +49,7 @@ test('the simulator’s web host', () => {
   const r = spawnSync(process.execPath, ['--input-type=module', '-e', script], { encoding: 'utf8' });
   expect(r.stderr).toBe('');
   expect(JSON.parse(r.stdout)).toEqual({
+    beforePublish: 204,
     noOrigin: 403,
     otherOrigin: 403,
     notJson: 403,
@@ -61,6 +63,6 @@ test('the simulator’s web host', () => {
     // Left to the simulator's own files.
     appPath: 418,
     reset: 200,
-    afterReset: 404,
+    afterReset: 204,
   });
 });

@@ -223,6 +223,20 @@ function checkUncarried(body: FieldMap): void {
   strictTimestamp(body, 'closedAt');
 }
 
+export interface ThrottleLimit {
+  readonly count: number;
+  readonly minutes: number;
+}
+
+const wholeOrNull = (n: number | null) => (n === null ? null : wholeNumber(n));
+
+function throttleLimitFrom(map: FieldMap | null): ThrottleLimit | null {
+  if (!map) return null;
+  const count = wholeOrNull(strictNumber(map, 'count', 'throttleLimit.count'));
+  const minutes = wholeOrNull(strictNumber(map, 'minutes', 'throttleLimit.minutes'));
+  return count === null || minutes === null ? null : { count, minutes };
+}
+
 export class Alert {
   readonly id: string;
   readonly type: AlertType;
@@ -241,6 +255,8 @@ export class Alert {
   readonly pending: boolean;
   /** Only presidents were notified, because alerts came too fast. */
   readonly throttled: boolean;
+  /** For a throttled help request: more than `count` from one account within `minutes` are held back. */
+  readonly throttleLimit: ThrottleLimit | null;
   readonly photoPath: string | null;
   readonly autoClosed: boolean;
 
@@ -257,6 +273,7 @@ export class Alert {
     responders: ReadonlyMap<string, string>;
     pending: boolean;
     throttled: boolean;
+    throttleLimit?: ThrottleLimit | null;
     photoPath: string | null;
     autoClosed: boolean;
   }) {
@@ -272,6 +289,7 @@ export class Alert {
     this.responders = new Map(fields.responders);
     this.pending = fields.pending;
     this.throttled = fields.throttled;
+    this.throttleLimit = fields.throttleLimit ?? null;
     this.photoPath = fields.photoPath;
     this.autoClosed = fields.autoClosed;
     Object.freeze(this);
@@ -300,6 +318,7 @@ export class Alert {
       responders: respondersFrom(field(body, 'responders')),
       pending: snapshot.metadata.hasPendingWrites,
       throttled: field(body, 'throttled') === true,
+      throttleLimit: throttleLimitFrom(strictMap(body, 'throttleLimit')),
       photoPath: photo ? strictText(photo, 'path', 'photo.path') : null,
       autoClosed: field(body, 'autoClosed') === true,
     });

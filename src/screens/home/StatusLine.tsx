@@ -2,12 +2,20 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import type { ThrottleLimit } from '../../data/models/alert';
 import { PanicStatus, type FirestorePanicController } from '../../services/panicController';
 import { AppTheme, palette } from '../../theme/appTheme';
 import { useObservable } from '../../utils/useObservable';
 import { FadeIn } from '../../widgets/FadeIn';
 
 const LINE_FADE_MS = 200;
+
+/** The held-back rule in plain words, so the author knows when the zone hears again. */
+export function throttleRule({ count, minutes }: ThrottleLimit): string {
+  const times = count === 1 ? '1 vez' : `${count} veces`;
+  const span = minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+  return `Si pides ayuda más de ${times} en ${span}, las siguientes llegan solo a los presidentes.`;
+}
 
 /** The open alert's progress under the button; rebuilt with a fade when the status or responder count changes. */
 export function StatusLine({ panic }: { panic: FirestorePanicController }) {
@@ -18,6 +26,7 @@ export function StatusLine({ panic }: { panic: FirestorePanicController }) {
   let sign: ReactNode;
   let text: string;
   let color: string = palette.white;
+  let why: string | null = null;
   if (status === PanicStatus.offline) {
     sign = <MaterialCommunityIcons name="signal-off" size={18} color={palette.yellow} />;
     text = 'Sin señal: reintentando sola';
@@ -30,6 +39,7 @@ export function StatusLine({ panic }: { panic: FirestorePanicController }) {
     sign = <MaterialCommunityIcons name="information-outline" size={18} color={palette.yellow} />;
     text = 'Muchas alertas seguidas: solo se avisó a los presidentes';
     color = palette.yellow;
+    why = alert.throttleLimit && throttleRule(alert.throttleLimit);
   } else if (status === PanicStatus.delivered) {
     const count = alert?.sentCount ?? 0;
     sign = <MaterialCommunityIcons name="check-circle" size={18} color={palette.accent} />;
@@ -45,6 +55,7 @@ export function StatusLine({ panic }: { panic: FirestorePanicController }) {
         {sign}
         <Text style={[styles.statusText, { color }]}>{text}</Text>
       </View>
+      {why ? <Text style={styles.why}>{why}</Text> : null}
       {names.length > 0 ? <Text style={styles.responders}>{`🏃 En camino: ${names.join(', ')}`}</Text> : null}
     </FadeIn>
   );
@@ -54,6 +65,13 @@ const styles = StyleSheet.create({
   fadeIn: { alignItems: 'center', paddingHorizontal: 24 },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8, justifyContent: 'center' },
   statusText: { fontFamily: AppTheme.fonts.semiBold, fontSize: 14, flexShrink: 1, textAlign: 'center' },
+  why: {
+    fontFamily: AppTheme.fonts.medium,
+    fontSize: 13,
+    color: palette.white,
+    textAlign: 'center',
+    marginTop: 4,
+  },
   responders: {
     fontFamily: AppTheme.fonts.medium,
     fontSize: 14,

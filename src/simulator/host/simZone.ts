@@ -109,6 +109,11 @@ const WALK_POINTS = 24;
 /** About 160 m around the house. */
 const WALK_RADIUS_DEG = 0.0015;
 const NOTICE_MS = 5_000;
+/**
+ * The demo is for trying the panic button again and again from one phone: a phone is held back to
+ * its presidents only after 20 help requests in 10 minutes (the real backend's limit is 3).
+ */
+const SIMULATOR_BACKEND = { throttleHelpAuthorMax: 20 } as const;
 /** During a jump, how long a phone may take to say it is done before the zone's time goes on. */
 const ANSWER_LIMIT_MS = 2_000;
 const SETTLE_ROUNDS = 8;
@@ -441,7 +446,7 @@ export class SimZone extends Observable implements SimulatorBridge {
     this.worldKey = worldOf(page.location.search);
     this.world = this.worldKey === 'drill' ? DRILL_WORLD : DEMO_WORLD;
     this.keys = storageKeys(this.worldKey);
-    registerBackend(this.cloud.host);
+    registerBackend(this.cloud.host, SIMULATOR_BACKEND);
     this.time.follow();
     this.clock.addSettler(() => this.settleDuringJump());
     this.time.subscribe(() => {
