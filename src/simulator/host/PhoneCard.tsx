@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import type { SimAppState } from '../bridge';
 import { SAMPLE_PHOTOS } from '../camera';
 import { Choice } from './Choice';
+import { laPazClockText } from './laPazTime';
 import {
   HeadsUpView,
   LockScreen,
@@ -26,6 +27,8 @@ const GPS_MODES: readonly { value: GpsMode; label: string }[] = [
   { value: 'off', label: 'Apagado' },
 ];
 
+const APP_NAME = 'Sentrilo';
+
 function Tray({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
   const shown = [...phone.tray.shown].reverse();
   return (
@@ -35,9 +38,10 @@ function Tray({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
       {shown.length === 0 && !(phone.widgets.quickHelpShown && phone.tray.enabled) ? (
         <p className="sim-muted">Ninguna.</p>
       ) : null}
-      {shown.map(({ request: n }) => (
+      {shown.map(({ request: n, shownAt }) => (
         <article key={n.id} className="sim-notification" aria-label={n.title}>
-          <div className="sim-channel">{n.channelId}</div>
+          {/* As Android heads an entry: the app's name and when it came, on the zone's clock. */}
+          <div className="sim-channel">{`${APP_NAME} · ${laPazClockText(shownAt)}`}</div>
           <div className="sim-notification-title">{n.title}</div>
           {n.body ? <div className="sim-notification-body">{n.body}</div> : null}
           {n.style?.type === 'bigPicture' ? (

@@ -71,7 +71,7 @@ export function QuickHelpLine({ zone, phone }: { zone: SimZone; phone: SimPhone 
   if (!phone.widgets.quickHelpShown || !phone.tray.enabled) return null;
   return (
     <article className="sim-notification sim-quick-help" aria-label="Ayuda rápida">
-      <div className="sim-channel">quick_help · fija</div>
+      <div className="sim-channel">Sentrilo</div>
       <div className="sim-notification-title">Sentrilo · Pedir ayuda</div>
       <div className="sim-notification-body">Toca para pedir ayuda. Tienes 3 segundos para cancelar.</div>
       <div className="sim-actions">

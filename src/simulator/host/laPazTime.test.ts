@@ -1,4 +1,4 @@
-import { fromLaPazFieldValue, laPazFieldValue, laPazText } from './laPazTime';
+import { fromLaPazFieldValue, laPazClockText, laPazFieldValue, laPazText } from './laPazTime';
 
 describe('La Paz wall time on the simulator page', () => {
   const moment = new Date('2026-03-02T16:05:09Z');
@@ -6,6 +6,8 @@ describe('La Paz wall time on the simulator page', () => {
   it('shows and fills in La Paz time (four hours behind UTC), to the second', () => {
     expect(laPazFieldValue(moment)).toBe('2026-03-02T12:05:09');
     expect(laPazText(moment)).toMatch(/12:05:09/);
+    expect(laPazClockText(moment)).toBe('12:05');
+    expect(laPazClockText(new Date('2026-03-03T03:59:00Z'))).toBe('23:59');
   });
 
   it.each([

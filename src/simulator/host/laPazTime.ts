@@ -15,6 +15,13 @@ const shown = new Intl.DateTimeFormat('es-BO', {
   hourCycle: 'h23',
 });
 
+const clock = new Intl.DateTimeFormat('es-BO', {
+  timeZone: ZONE,
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
 const parts = new Intl.DateTimeFormat('en-US', {
   timeZone: ZONE,
   year: 'numeric',
@@ -28,6 +35,11 @@ const parts = new Intl.DateTimeFormat('en-US', {
 
 export function laPazText(date: Date): string {
   return shown.format(date);
+}
+
+/** Hours and minutes in La Paz, as a notification's header shows them ("14:05"). */
+export function laPazClockText(date: Date): string {
+  return clock.format(date);
 }
 
 /** La Paz wall time of `date` as a date-and-time field holds it, to the second. */
