@@ -199,7 +199,7 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
                 ]}
               />
             )}
-            <Text style={styles.pillText} numberOfLines={1}>
+            <Text style={styles.pillText}>
               {topLabel}
             </Text>
           </View>
@@ -400,7 +400,7 @@ const styles = StyleSheet.create({
     color: palette.white,
     fontFamily: SoraFamily.bold,
     fontSize: 12,
-    letterSpacing: 1.2,
+    letterSpacing: 1,
   },
   close: {
     width: 44,

@@ -16,6 +16,7 @@ import { useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { BoliviaPhone } from '../utils/phone';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
+import { WrappingTextButton } from '../widgets/WrappingTextButton';
 
 const logo = require('../../assets/brand/logo_light.png');
 const LOGO_HEIGHT = 64;
@@ -291,11 +292,11 @@ export function LoginScreen() {
           </Button>
         </View>
       ) : (
-        <Button {...AppTheme.textButton} testID="login-switch" disabled={busy} onPress={switchMode}>
+        <WrappingTextButton testID="login-switch" disabled={busy} onPress={switchMode}>
           {smsMode
             ? 'Soy vecino: ingresar sin código'
             : '¿Eres presidente, técnico o administrador? Ingresa con SMS'}
-        </Button>
+        </WrappingTextButton>
       )}
     </ScrollView>
   );

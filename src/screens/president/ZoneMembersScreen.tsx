@@ -323,7 +323,7 @@ export function MemberTile({
           {member.name}
         </Text>
         {subtitle !== '' ? (
-          <Text variant="bodySmall" numberOfLines={1} style={styles.muted}>
+          <Text variant="bodySmall" style={styles.muted}>
             {subtitle}
           </Text>
         ) : null}
@@ -460,7 +460,8 @@ const styles = StyleSheet.create({
   content: { padding: 20, gap: 18 },
   muted: { color: AppTheme.palette.muted },
   actions: { flexDirection: 'row', gap: 12 },
-  action: { flex: 1, minWidth: 0 },
+  // Each button grows from its own label's width, so the longer label gets the room it needs.
+  action: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   summary: { flexDirection: 'row', gap: 12 },
   summaryBox: { ...AppTheme.card, flex: 1, padding: 16, alignItems: 'center' },
   section: { gap: 8 },

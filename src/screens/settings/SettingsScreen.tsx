@@ -59,7 +59,7 @@ function EntryTile({ entry, onPress }: { entry: SettingsEntry; onPress: () => vo
         </Text>
         <Text
           variant="bodySmall"
-          numberOfLines={1}
+          numberOfLines={2}
           ellipsizeMode="tail"
           style={[subtitleStyle, entry.wide ? undefined : styles.centred]}
         >

@@ -1,0 +1,437 @@
+/// <reference types="node" />
+/**
+ * Every screen of the app on a 360-unit-wide phone shows its texts whole: nothing clipped or cut to
+ * "…". One run visits the screens in turn, the way a person reaches them, and lists every text cut
+ * off on each.
+ */
+import { e2e, type PhoneView, type Simulator } from './harness';
+
+const SECOND = 1_000;
+const PHONE_WIDTH = 360;
+
+/**
+ * Run inside a phone's frame: the texts not shown whole. A text is cut when its own box is narrower
+ * than it (an ellipsis leaves scrollWidth above clientWidth), when it is held to some lines and
+ * needs more, or when it reaches past the edge of a box that clips it or of the screen. Scrollable
+ * boxes are meant to hold more than they show; icons are glyphs of a font's private area.
+ */
+function cutOffTexts(): string[] {
+  const ICON = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g;
+  const scrolls = (style: CSSStyleDeclaration) => /auto|scroll/.test(style.overflowX);
+  const clips = (style: CSSStyleDeclaration) => /hidden|clip/.test(style.overflowX);
+  const cut: string[] = [];
+  const note = (el: HTMLElement, text: string, why: string) =>
+    cut.push(`"${text.replace(/\s+/g, ' ').trim()}" ${why}`);
+
+  for (const el of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const style = getComputedStyle(el);
+    if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+      const text = el.value || el.placeholder;
+      if (text.trim() !== '' && el.scrollWidth > el.clientWidth + 1 && el instanceof HTMLInputElement)
+        note(el, text, `(${el.scrollWidth} wide in a field of ${el.clientWidth})`);
+      continue;
+    }
+    const own = Array.from(el.childNodes).filter(
+      (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').replace(ICON, '').trim() !== '',
+    );
+    if (own.length === 0) continue;
+    const text = el.innerText;
+    if (style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) {
+      note(el, text, `(${el.scrollHeight} high in ${el.clientHeight})`);
+      continue;
+    }
+    if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1 && !scrolls(style)) {
+      note(el, text, `(${el.scrollWidth} wide in ${el.clientWidth})`);
+      continue;
+    }
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const glyphs = range.getBoundingClientRect();
+    if (glyphs.width === 0) continue;
+    let clipped: string | null = null;
+    let box = el.parentElement;
+    for (; box && box !== document.body; box = box.parentElement) {
+      const boxStyle = getComputedStyle(box);
+      if (scrolls(boxStyle)) break;
+      if (!clips(boxStyle)) continue;
+      const edge = box.getBoundingClientRect();
+      if (glyphs.left < edge.left - 1 || glyphs.right > edge.right + 1) {
+        clipped = `(clipped by a box ${Math.round(edge.width)} wide)`;
+        break;
+      }
+    }
+    const inScroller = box !== null && box !== document.body && clipped === null;
+    if (!clipped && !inScroller && (glyphs.left < -1 || glyphs.right > window.innerWidth + 1))
+      clipped = '(past the edge of the screen)';
+    if (clipped) note(el, text, clipped);
+  }
+  return cut;
+}
+
+async function frameWidth(phone: PhoneView): Promise<number> {
+  return phone.app.locator('body').evaluate(() => window.innerWidth);
+}
+
+/** A new phone signed in by SMS with the code from its inbox, its SMS form checked on the way. */
+async function smsSignIn(phone: PhoneView, digits: string, check: (screen: string) => Promise<void>) {
+  await phone.tap('¿Eres presidente, técnico o administrador? Ingresa con SMS');
+  await phone.sees('Presidentes y administradores: ingresa con un código que llega por SMS', 30 * SECOND);
+  await check('Ingreso con SMS');
+  await phone.app.getByTestId('phone-field').fill(digits);
+  await phone.tap('Enviar código por SMS');
+  await phone.app.getByText(/^Te enviamos un SMS al/).waitFor({ timeout: 10 * SECOND });
+  await check('Código del SMS');
+  const inbox = phone.card.getByRole('region', { name: `SMS de ${phone.name}` });
+  const code =
+    (await inbox
+      .locator('strong')
+      .last()
+      .textContent({ timeout: 10 * SECOND })) ?? '';
+  if (!/^[0-9]{6}$/.test(code)) throw new Error(`No sign-in code in the inbox (found "${code}")`);
+  await phone.app.getByTestId('code-field').fill(code);
+}
+
+interface ScreenVisit {
+  /** The screen as a person would name it. */
+  readonly screen: string;
+  readonly phone: string;
+  /** Goes there from where the visit before left the phones, and waits until it shows. */
+  readonly reach: (sim: Simulator, check: (screen: string) => Promise<void>) => Promise<void>;
+}
+
+const ROSA = 'Rosa Mamani';
+const ANA = 'Ana Quispe';
+const LUIS = 'Luis Choque';
+
+const back = (sim: Simulator, name: string) => sim.phone(name).press('◀ Atrás');
+
+const VISITS: readonly ScreenVisit[] = [
+  { screen: 'Inicio del vecino', phone: ANA, reach: (sim) => sim.phone(ANA).atHome() },
+  {
+    screen: 'Reuniones del vecino',
+    phone: ANA,
+    reach: async (sim) => {
+      await sim.phone(ANA).app.getByLabel('Reuniones', { exact: true }).first().click();
+      await sim.phone(ANA).sees('No hay reuniones programadas.');
+    },
+  },
+  {
+    screen: 'Reportar',
+    phone: ANA,
+    reach: async (sim) => {
+      await back(sim, ANA);
+      await sim.phone(ANA).app.getByLabel('Sospechoso', { exact: true }).click();
+      await sim.phone(ANA).sees('Enviar a mi zona');
+    },
+  },
+  {
+    screen: 'Mi zona del vecino',
+    phone: ANA,
+    reach: async (sim) => {
+      await back(sim, ANA);
+      await sim.phone(ANA).tap('Mi zona');
+      await sim.phone(ANA).sees('TU PRESIDENTE');
+    },
+  },
+  {
+    screen: 'Historial vacío',
+    phone: ANA,
+    reach: async (sim) => {
+      await sim.phone(ANA).tap('Historial');
+      await sim.phone(ANA).sees('Historial');
+    },
+  },
+  {
+    screen: 'Ajustes',
+    phone: ANA,
+    reach: async (sim) => {
+      await sim.phone(ANA).tap('Ajustes');
+      await sim.phone(ANA).sees('Salud del teléfono');
+    },
+  },
+  {
+    screen: 'Salud del teléfono',
+    phone: ANA,
+    reach: async (sim) => {
+      await sim.phone(ANA).tap('Salud del teléfono');
+      await sim.phone(ANA).sees('Tu teléfono está listo para recibir alertas.', 30 * SECOND);
+    },
+  },
+  {
+    screen: 'Contactos de confianza',
+    phone: ANA,
+    reach: async (sim) => {
+      await back(sim, ANA);
+      await sim.phone(ANA).tap('Contactos de confianza');
+      await sim.phone(ANA).sees('Agregar contacto');
+    },
+  },
+  {
+    screen: 'Botones de inicio',
+    phone: ANA,
+    reach: async (sim) => {
+      await back(sim, ANA);
+      await sim.phone(ANA).tap('Botones de inicio');
+      await sim.phone(ANA).app.getByTestId('widget-sosBig').waitFor();
+    },
+  },
+  {
+    screen: 'Actualizar app',
+    phone: ANA,
+    reach: async (sim) => {
+      await back(sim, ANA);
+      await sim.phone(ANA).tap('Actualizar app');
+      await sim
+        .phone(ANA)
+        .app.getByText(/^Tienes la versión/)
+        .waitFor();
+    },
+  },
+  {
+    screen: 'Cuenta atrás de pedir ayuda',
+    phone: ANA,
+    reach: async (sim) => {
+      await back(sim, ANA);
+      await sim.phone(ANA).tap('Inicio');
+      await sim.phone(ANA).app.getByTestId('help-button').click();
+      await sim.phone(ANA).sees('Pidiendo ayuda en');
+    },
+  },
+  {
+    screen: 'Inicio con la alerta propia',
+    phone: ANA,
+    reach: async (sim) => {
+      await sim.phone(ANA).tap('Cancelar');
+      await sim.phone(ANA).holdPanic();
+      await sim.phone(ANA).sees('Tu pedido de ayuda está activo');
+    },
+  },
+  {
+    screen: 'Pantalla roja',
+    phone: LUIS,
+    reach: (sim) => sim.phone(LUIS).sees('pide ayuda ahora', 20 * SECOND),
+  },
+  {
+    screen: 'Alerta en camino',
+    phone: LUIS,
+    reach: async (sim) => {
+      await sim.phone(LUIS).tap('Voy en camino');
+      await sim.phone(LUIS).sees('Vas en camino');
+    },
+  },
+  {
+    screen: 'Cerrar la alerta',
+    phone: ANA,
+    reach: async (sim) => {
+      await sim.phone(ANA).sees('🏃 En camino: Luis Choque');
+      await sim.phone(ANA).tap('Cerrar alerta');
+      await sim.phone(ANA).sees('¿Cerrar la alerta?');
+    },
+  },
+  {
+    screen: 'Alerta cerrada',
+    phone: LUIS,
+    reach: async (sim) => {
+      await sim.phone(ANA).tap('Situación controlada');
+      await sim.phone(LUIS).sees('La alerta de Ana Quispe se cerró');
+    },
+  },
+  {
+    screen: 'Historial con una alerta',
+    phone: LUIS,
+    reach: async (sim) => {
+      await back(sim, LUIS);
+      await sim.phone(LUIS).tap('Historial');
+      await sim.phone(LUIS).sees('HOY');
+    },
+  },
+  {
+    screen: 'Inicio de la presidenta',
+    phone: ROSA,
+    reach: async (sim) => {
+      // She saw the alert too: its closed screen is still up.
+      await sim.phone(ROSA).sees('La alerta de Ana Quispe se cerró');
+      await back(sim, ROSA);
+      await sim.phone(ROSA).atHome();
+    },
+  },
+  {
+    screen: 'Mi zona de la presidenta',
+    phone: ROSA,
+    reach: async (sim) => {
+      await sim.phone(ROSA).tap('Mi zona');
+      await sim.phone(ROSA).sees('Escanear QR');
+    },
+  },
+  {
+    screen: 'Escanear QR del vecino',
+    phone: ROSA,
+    reach: async (sim) => {
+      await sim.phone(ROSA).tap('Escanear QR');
+      await sim.phone(ROSA).sees('Escanear QR del vecino');
+    },
+  },
+  {
+    screen: 'Agregar vecino',
+    phone: ROSA,
+    reach: async (sim) => {
+      await back(sim, ROSA);
+      await sim.phone(ROSA).tap('Agregar');
+      await sim.phone(ROSA).app.getByTestId('member-name').waitFor();
+    },
+  },
+  {
+    screen: 'Sirenas de la zona',
+    phone: ROSA,
+    reach: async (sim) => {
+      await back(sim, ROSA);
+      await sim.phone(ROSA).tap('Sirenas de la zona');
+      await sim.phone(ROSA).sees('Registrar sirena');
+    },
+  },
+  {
+    screen: 'Registrar sirena',
+    phone: ROSA,
+    reach: async (sim) => {
+      await sim.phone(ROSA).tap('Registrar sirena');
+      await sim.phone(ROSA).app.getByTestId('siren-name').waitFor();
+    },
+  },
+  {
+    screen: 'QR de la sirena',
+    phone: ROSA,
+    reach: async (sim) => {
+      await sim.phone(ROSA).tap('Escanear el QR de la etiqueta');
+      await sim.phone(ROSA).sees('Apunta la cámara al QR de la etiqueta de la sirena.');
+    },
+  },
+  {
+    screen: 'Nueva reunión',
+    phone: ROSA,
+    reach: async (sim) => {
+      for (let i = 0; i < 3; i++) await back(sim, ROSA);
+      await sim.phone(ROSA).tap('Inicio');
+      await sim.phone(ROSA).app.getByLabel('Reuniones', { exact: true }).first().click();
+      await sim.phone(ROSA).tap('Nueva reunión');
+      await sim.phone(ROSA).sees('Fecha y hora');
+    },
+  },
+  {
+    screen: 'Iniciar sesión',
+    phone: 'Teléfono nuevo 1',
+    reach: async (sim) => {
+      await back(sim, ROSA);
+      await back(sim, ROSA);
+      await sim.press('Agregar teléfono sin registrar');
+      await sim.phone('Teléfono nuevo 1').sees('Continuar', 30 * SECOND);
+    },
+  },
+  {
+    screen: 'Inicio del técnico',
+    phone: 'Teléfono nuevo 1',
+    reach: async (sim, check) => {
+      const tech = sim.phone('Teléfono nuevo 1');
+      await smsSignIn(tech, '60000010', check);
+      await tech.sees('INSTALACIÓN · ROLANDO CHOQUE', 30 * SECOND);
+    },
+  },
+  {
+    screen: 'Zona del técnico',
+    phone: 'Teléfono nuevo 1',
+    reach: async (sim) => {
+      await sim.phone('Teléfono nuevo 1').tap('Cambiar de zona');
+      await sim.phone('Teléfono nuevo 1').sees('¿En qué zona estás?');
+    },
+  },
+  {
+    screen: 'Superadmin',
+    phone: 'Teléfono nuevo 2',
+    reach: async (sim, check) => {
+      await sim.press('Agregar teléfono sin registrar');
+      const admin = sim.phone('Teléfono nuevo 2');
+      await smsSignIn(admin, '70000001', check);
+      await admin.tap('Herramientas de superadmin');
+      await admin.sees('Villa Fátima', 20 * SECOND);
+    },
+  },
+  {
+    screen: 'Técnicos de instalación',
+    phone: 'Teléfono nuevo 2',
+    reach: async (sim) => {
+      await sim.phone('Teléfono nuevo 2').app.getByLabel('Técnicos', { exact: true }).click();
+      await sim.phone('Teléfono nuevo 2').sees('Técnicos de instalación');
+    },
+  },
+  {
+    screen: 'Falta un paso',
+    phone: 'Teléfono nuevo 3',
+    reach: async (sim) => {
+      await sim.press('Agregar teléfono nuevo');
+      const nuevo = sim.phone('Teléfono nuevo 3');
+      await nuevo.app.getByTestId('phone-field').fill('74440003', { timeout: 30 * SECOND });
+      await nuevo.tap('Continuar');
+      await nuevo.sees('Falta un paso');
+    },
+  },
+  {
+    screen: 'Aprobar al vecino',
+    phone: ROSA,
+    reach: async (sim) => {
+      const rosa = sim.phone(ROSA);
+      await rosa.tap('Mi zona');
+      await rosa.sees('Vecino nuevo 3');
+      await rosa.tap('Escanear QR');
+      await rosa.scan('Teléfono nuevo 3');
+      await rosa.sees('¿Aprobar a Vecino nuevo 3?');
+    },
+  },
+  {
+    screen: 'Bienvenida',
+    phone: 'Teléfono nuevo 3',
+    reach: async (sim) => {
+      await sim.phone(ROSA).tap('Aprobar');
+      await sim.phone('Teléfono nuevo 3').sees('Bienvenido a Villa Fátima', 30 * SECOND);
+    },
+  },
+  {
+    screen: 'Simulacro',
+    phone: ROSA,
+    reach: async (sim) => {
+      const rosa = sim.phone(ROSA);
+      await rosa.tap('Listo');
+      await rosa.tap('Lanzar simulacro');
+      await rosa.sees('¿Lanzar un simulacro?');
+      await rosa.app.getByText('Lanzar simulacro', { exact: true }).last().click();
+      await rosa.sees('Simulacro en curso');
+    },
+  },
+  {
+    screen: 'Simulacro en el vecino',
+    phone: ANA,
+    reach: (sim) => sim.phone(ANA).sees('Me llegó', 20 * SECOND),
+  },
+];
+
+e2e(
+  'every screen shows its texts whole on a phone 360 units wide',
+  async (sim) => {
+    await sim.open();
+    const found: string[] = [];
+    const check = async (phone: PhoneView, screen: string) => {
+      // Let the screen's entrance finish before measuring.
+      await sim.page.waitForTimeout(400);
+      const width = await frameWidth(phone);
+      if (width !== PHONE_WIDTH) throw new Error(`${phone.name} is ${width} units wide`);
+      const cut = await phone.app.locator('body').evaluate(cutOffTexts);
+      for (const text of cut) found.push(`${screen} (${phone.name}): ${text}`);
+    };
+    for (const visit of VISITS) {
+      const phone = sim.phone(visit.phone);
+      await visit.reach(sim, (screen) => check(phone, screen));
+      await check(phone, visit.screen);
+    }
+    if (found.length > 0) throw new Error(`Texts cut off:\n${found.join('\n')}`);
+  },
+  8 * 60 * SECOND,
+);
