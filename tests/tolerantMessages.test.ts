@@ -30,6 +30,7 @@ import { MemoryDisk } from '../src/platform/local/phoneDisk';
 import { newContext, type TestContext } from './delivery/kit';
 import * as is from './fuzz/checks';
 import { type Doc, dbValue, FUZZ, fuzzedDocs, nearValid, shape, text } from './fuzz/documents';
+import { pushData } from './fuzz/records';
 
 const BEYOND = '"@beyond-a-double@"';
 const BEYOND_BELOW = '"@below-a-double@"';
@@ -76,35 +77,6 @@ function edited(t: string): fc.Arbitrary<string> {
 
 // ---------------------------------------------------------------------------------------------
 // Push data and taps.
-
-const digits = (min: number, max: number) => fc.integer({ min, max }).map(String);
-
-/** Push data as the backend sends it: flat maps of texts. */
-const pushData = shape(
-  {
-    kind: fc.constantFrom('new', 'closed', 'responder', 'photo', 'location', 'meeting', 'notice', 'other'),
-    type: fc.constantFrom('panic', 'robbery', 'fire', 'other'),
-    alertId: text,
-    zoneId: text,
-    byUid: fc.constantFrom('u1', 'u2', ''),
-    byName: text,
-    where: text,
-    precision: text,
-    drill: fc.constantFrom('true', 'false'),
-    title: text,
-    lat: fc.double({ min: -90, max: 90, noNaN: true }).map(String),
-    lng: fc.double({ min: -180, max: 180, noNaN: true }).map(String),
-    note: text,
-    createdAt: digits(0, 4_102_444_800_000),
-    autoClosed: fc.constantFrom('true', 'false'),
-    responderName: text,
-    thumb: text,
-    meetingId: text,
-    noticeId: text,
-    body: text,
-  },
-  ['kind', 'alertId', 'zoneId', 'title'],
-);
 
 const previewRecord = is.shaped({
   data: is.recordOf(is.text),

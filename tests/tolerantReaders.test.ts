@@ -15,13 +15,11 @@ import {
 } from '../backend/messages';
 import {
   Alert,
-  alertStatusText,
   AlertStatus,
   AlertType,
   alertTypes,
   LocationSource,
   WhereMode,
-  whereModeText,
 } from '../src/data/models/alert';
 import { DirectoryPerson } from '../src/data/models/directory';
 import { DrillReceipt, silentReasons, unseenReasons } from '../src/data/models/drillReceipt';
@@ -38,7 +36,20 @@ import { joinRequestStatus } from '../src/services/joinRequests';
 import { approvesInstall, readUserFacts } from '../src/services/sessionRecords';
 import { readZoneSnapshot } from '../src/services/sessionSubscriptions';
 import * as is from './fuzz/checks';
-import { type Doc, dictOf, FUZZ, fuzzedDocs, shape, text, timestamp } from './fuzz/documents';
+import { type Doc, FUZZ, fuzzedDocs } from './fuzz/documents';
+import {
+  alertDoc,
+  directoryDoc,
+  homeDoc,
+  joinRequestDoc,
+  meetingDoc,
+  memberDoc,
+  receiptDoc,
+  sirenEntry,
+  technicianDoc,
+  userDoc,
+  zoneDoc,
+} from './fuzz/records';
 
 const TODAY = Date.UTC(2026, 2, 2, 16);
 
@@ -63,165 +74,6 @@ interface ReaderRow {
   /** Documents that broke the reader once, with what it must give now. */
   readonly found?: readonly { readonly doc: Doc; readonly expect: (out: unknown) => void }[];
 }
-
-// ---------------------------------------------------------------------------------------------
-// Valid documents.
-
-const alertDoc = shape(
-  {
-    type: fc.constantFrom(...alertTypes),
-    drill: fc.boolean(),
-    streetSirens: fc.constant(true),
-    by: shape({ uid: text, mid: text, name: text }, ['uid', 'mid', 'name']),
-    where: shape(
-      {
-        mode: fc.constantFrom(...Object.values(whereModeText)),
-        label: text,
-        approx: fc.boolean(),
-        neighborMid: text,
-        lat: fc.double({ min: -90, max: 90, noNaN: true }),
-        lng: fc.double({ min: -180, max: 180, noNaN: true }),
-        acc: fc.double({ min: 0, max: 5000, noNaN: true }),
-        source: fc.constantFrom(...Object.values(LocationSource)),
-      },
-      ['mode', 'label', 'approx'],
-    ),
-    note: text,
-    status: fc.constantFrom(...Object.values(alertStatusText)),
-    createdAt: fc.option(timestamp),
-    clientAt: timestamp,
-    responders: dictOf(shape({ n: text }, ['n'])),
-    sentCount: fc.nat(),
-    throttled: fc.boolean(),
-    photo: shape({ path: text, thumb: text }, ['path']),
-    autoClosed: fc.boolean(),
-    closedBy: shape({ uid: text, name: text }, ['uid', 'name']),
-    closedAt: fc.option(timestamp),
-  },
-  ['type', 'drill', 'by', 'where', 'status', 'createdAt', 'clientAt', 'responders'],
-);
-
-const memberDoc = shape(
-  {
-    name: text,
-    phone: text,
-    houseRef: text,
-    role: fc.constantFrom('neighbor', 'president'),
-    status: fc.constantFrom(...memberStatuses),
-    houseOf: text,
-    uid: text,
-    createdAt: fc.option(timestamp),
-    createdBy: text,
-  },
-  ['name', 'phone', 'houseRef', 'role', 'status'],
-);
-
-const zoneDoc = shape(
-  {
-    name: text,
-    status: fc.constantFrom('active', 'suspended'),
-    validUntil: timestamp,
-    memberCount: fc.nat(),
-    whatsapp: shape({ groupName: text, inviteLink: text }, ['groupName', 'inviteLink']),
-    emergencyNumbers: fc.array(shape({ label: text, number: text }, ['label', 'number']), { maxLength: 3 }),
-  },
-  ['name', 'status', 'validUntil'],
-);
-
-const homeDoc = shape(
-  {
-    lat: fc.double({ min: -90, max: 90, noNaN: true }),
-    lng: fc.double({ min: -180, max: 180, noNaN: true }),
-    acc: fc.double({ min: 0, max: 5000, noNaN: true }),
-  },
-  ['lat', 'lng'],
-);
-
-const userDoc = shape({
-  name: text,
-  houseRef: text,
-  trustedContacts: fc.array(shape({ name: text, phone: text }, ['name', 'phone']), { maxLength: 3 }),
-  whatsappJoined: fc.boolean(),
-  techZoneNames: dictOf(text),
-  device: shape({ installId: text, model: text }, ['installId']),
-  updatedAt: timestamp,
-});
-
-const meetingDoc = shape(
-  {
-    title: text,
-    place: text,
-    startsAt: timestamp,
-    status: fc.constantFrom(...Object.values(MeetingStatus)),
-    notes: text,
-    createdBy: shape({ uid: text, name: text }, ['uid', 'name']),
-    createdAt: fc.option(timestamp),
-    attendance: dictOf(shape({ a: fc.constantFrom(...attendances), n: text }, ['a', 'n'])),
-  },
-  ['title', 'place', 'startsAt', 'status', 'attendance'],
-);
-
-/** One entry of the "listSirens" answer. */
-const sirenEntry = shape(
-  {
-    id: text,
-    name: text,
-    codeEnd: text,
-    state: fc.constantFrom('online', 'offline', 'never'),
-    on: fc.boolean(),
-    seen: fc.integer({ min: 0, max: 4_102_444_800_000 }),
-    rssi: fc.integer({ min: -100, max: 0 }),
-  },
-  ['id', 'name', 'codeEnd', 'state', 'on'],
-);
-
-const directoryDoc = shape(
-  {
-    people: dictOf(
-      shape({ name: text, houseRef: text, president: fc.boolean(), phone: text }, [
-        'name',
-        'houseRef',
-        'president',
-      ]),
-    ),
-    updatedAt: timestamp,
-  },
-  ['people'],
-);
-
-const technicianDoc = shape(
-  {
-    name: text,
-    phone: text,
-    zoneIds: fc.array(text, { maxLength: 3 }),
-    until: timestamp,
-    stats: shape({ registered: fc.nat(), approved: fc.nat() }),
-    removedAt: timestamp,
-  },
-  ['name', 'phone', 'zoneIds', 'until'],
-);
-
-const receiptDoc = shape(
-  {
-    name: text,
-    receivedAt: fc.option(timestamp),
-    confirmedAt: fc.option(timestamp),
-    silent: fc.constantFrom(...silentReasons),
-    unseen: fc.constantFrom(...unseenReasons),
-  },
-  ['name', 'receivedAt'],
-);
-
-const joinRequestDoc = shape(
-  {
-    uid: text,
-    phone: text,
-    device: shape({ installId: text, model: text }),
-    createdAt: fc.option(timestamp),
-    status: fc.constantFrom('approved', 'quota'),
-  },
-  ['uid', 'phone'],
-);
 
 // ---------------------------------------------------------------------------------------------
 // Declared types of the records.

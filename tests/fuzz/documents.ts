@@ -91,8 +91,10 @@ const leaf: fc.Arbitrary<unknown> = fc.oneof(fc.constant(null), fc.boolean(), nu
 
 const tree = fc.letrec<{ value: unknown; list: unknown[]; map: Record<string, unknown> }>((tie) => ({
   value: fc.oneof({ depthSize: 'small', withCrossShrink: true }, leaf, tie('list'), tie('map')),
-  // The database holds no list directly inside a list.
-  list: fc.array(fc.oneof({ depthSize: 'small' }, leaf, tie('map')), { maxLength: 4 }),
+  // No list inside a list, not even inside a map of one: the local cloud refuses them as a write.
+  list: fc.array(fc.oneof(leaf, fc.dictionary(fieldName, leaf, { maxKeys: 3, noNullPrototype: true })), {
+    maxLength: 4,
+  }),
   map: fc.dictionary(fieldName, tie('value'), { maxKeys: 4, noNullPrototype: true }),
 }));
 
@@ -136,6 +138,11 @@ function pathsOf(value: unknown, prefix: Path = []): Path[] {
   return out;
 }
 
+function holdsList(v: unknown): boolean {
+  if (Array.isArray(v)) return true;
+  return isPlainMap(v) && Object.values(v).some(holdsList);
+}
+
 const REMOVED = Symbol('removed');
 
 function replaced(value: unknown, path: Path, by: unknown): unknown {
@@ -171,6 +178,7 @@ const hostile: fc.Arbitrary<unknown> = fc.constantFrom(
   {},
   [],
   [null],
+  [{}],
   new Timestamp(MAX_SECONDS, 999_999_999),
   new Timestamp(MIN_SECONDS, 0),
 );
@@ -185,7 +193,10 @@ export function nearValid(
     .map(([doc, pick, by]) => {
       const paths = pathsOf(doc);
       if (paths.length === 0) return doc;
-      return replaced(doc, paths[pick % paths.length] as Path, by) as Doc;
+      const path = paths[pick % paths.length] as Path;
+      // Inside a list no list may appear, at any depth.
+      const fits = !path.some((p) => typeof p === 'number') || !holdsList(by);
+      return replaced(doc, path, fits ? by : {}) as Doc;
     });
 }
 
