@@ -7,6 +7,11 @@ const SECOND = 1_000;
 e2e(
   'a robbery report with a 3 MB photo: notification without siren, then its thumbnail, the photo, the history',
   async (sim) => {
+    // The photo's pixels are worked on off the phone's JS thread, as on Android.
+    const codecWorkers: string[] = [];
+    sim.page.on('worker', (w) => {
+      if (w.url().includes('jpegWorker')) codecWorkers.push(w.url());
+    });
     await sim.open();
     const ana = sim.phone('Ana Quispe');
     const luis = sim.phone('Luis Choque');
@@ -35,6 +40,7 @@ e2e(
       .getByRole('img', { name: 'Imagen de la notificación' })
       .waitFor({ state: 'visible', timeout: 30 * SECOND });
     await luis.sirenSilentNow();
+    if (codecWorkers.length === 0) throw new Error('The photo was not worked on in a worker');
 
     await report.getByRole('button', { name: 'Tocar', exact: true }).click();
     await luis.sees('Casa de Rosa Mamani · Calle Tarija 512, portón verde');

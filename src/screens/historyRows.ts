@@ -1,7 +1,7 @@
 /** What the history list shows: day groups of the filtered alerts, each row's texts, the footer. */
 import type { Alert } from '../data/models/alert';
 import { accepts, type HistoryFilter } from '../services/alertHistory';
-import { palette } from '../theme/appTheme';
+import { palette } from '../theme/palette';
 import { ShortDate } from '../utils/dates';
 import { AlertTypeStyle, type IconName } from '../widgets/alertTypeStyle';
 

@@ -1,7 +1,9 @@
 /** The app's files in memory and the JPEG codec over them (no React Native: benches load these too). */
 import { PlatformError } from '../errors';
 import type { CropRect, Files, ImageCodec, ImageSize } from '../media';
-import { decodeRgba, type DecodedJpeg, orientedSize, readJpegInfo, transformJpeg } from './localJpeg';
+import type { JpegRunner } from './jpegJobs';
+import { defaultJpegRunner } from './jpegRunner';
+import { orientedSize, readJpegInfo } from './localJpeg';
 
 export class LocalFiles implements Files {
   readonly cacheDir = 'file:///data/cache';
@@ -36,12 +38,20 @@ export class LocalFiles implements Files {
   }
 }
 
-/** Real JPEG files, decoded in JavaScript; the last decoded file is kept for the next call. */
+/**
+ * Real JPEG files, decoded in JavaScript: the headers read here, the pixel work done by a runner
+ * (in a browser a Web Worker), which keeps the last decoded file for the next call.
+ */
 export class LocalImageCodec implements ImageCodec {
   readonly operations: { uri: string; resize?: ImageSize; crop?: CropRect; quality: number }[] = [];
-  private last: { uri: string; bytes: Uint8Array; decoded: DecodedJpeg } | null = null;
+  /** One number per file content seen, so that a rewritten file is decoded again. */
+  private readonly versions = new WeakMap<Uint8Array, number>();
+  private nextVersion = 1;
 
-  constructor(private readonly files: LocalFiles) {}
+  constructor(
+    private readonly files: LocalFiles,
+    private readonly runner: JpegRunner = defaultJpegRunner(),
+  ) {}
 
   async decodeSize(uri: string): Promise<ImageSize | null> {
     const bytes = this.files.entries.get(uri);
@@ -56,17 +66,13 @@ export class LocalImageCodec implements ImageCodec {
   ): Promise<Uint8Array> {
     const bytes = this.files.entries.get(uri);
     if (!bytes) throw new PlatformError('file-not-found', uri);
-    let decoded = this.last?.uri === uri && this.last.bytes === bytes ? this.last.decoded : null;
-    if (!decoded) {
-      decoded = decodeRgba(bytes);
-      if (!decoded) throw new PlatformError('decode-failed', uri);
-      this.last = { uri, bytes, decoded };
+    let version = this.versions.get(bytes);
+    if (version === undefined) {
+      version = this.nextVersion++;
+      this.versions.set(bytes, version);
     }
+    const jpeg = await this.runner.toJpeg({ key: `${uri}#${version}`, bytes, steps, quality });
     this.operations.push({ uri, ...steps, quality });
-    try {
-      return transformJpeg(decoded, steps, quality);
-    } catch (e) {
-      throw new PlatformError('invalid-crop', e instanceof Error ? e.message : String(e));
-    }
+    return jpeg;
   }
 }
