@@ -34,7 +34,9 @@ e2e(
     const tray = luis.card.getByRole('region', { name: 'Notificaciones de Luis Choque' });
     const report = tray.getByRole('article', { name: '⚠️ Robo' });
     await report.waitFor({ state: 'visible', timeout: 15 * SECOND });
-    await report.getByText('reports_aviso', { exact: true }).waitFor();
+    // Urgent without siren: the reports channel (the tray keeps the id where Android does, out of sight).
+    const channel = await report.getAttribute('data-channel');
+    if (channel !== 'reports_aviso') throw new Error(`The report came on channel ${channel}`);
     await luis.sirenSilentNow();
     await report
       .getByRole('img', { name: 'Imagen de la notificación' })

@@ -39,7 +39,7 @@ function Tray({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
         <p className="sim-muted">Ninguna.</p>
       ) : null}
       {shown.map(({ request: n, shownAt }) => (
-        <article key={n.id} className="sim-notification" aria-label={n.title}>
+        <article key={n.id} className="sim-notification" aria-label={n.title} data-channel={n.channelId}>
           {/* As Android heads an entry: the app's name and when it came, on the zone's clock. */}
           <div className="sim-channel">{`${APP_NAME} · ${laPazClockText(shownAt)}`}</div>
           <div className="sim-notification-title">{n.title}</div>
