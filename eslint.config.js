@@ -49,6 +49,15 @@ const overlayPaths = [
 ];
 const overlayWidgets = ['src/widgets/BottomSheet.tsx', 'src/widgets/AppDialog.tsx'];
 
+// These indexes pull every icon set's or weight's font file into the web build.
+const wholeFontPaths = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import the one icon set: '@expo/vector-icons/MaterialCommunityIcons'.",
+  },
+  { name: '@expo-google-fonts/sora', message: "Import each weight: '@expo-google-fonts/sora/400Regular'." },
+];
+
 // Views read through the live hooks (src/hooks/live) and write through services.
 const databasePortPattern = {
   regex: '(^|/)platform/database$',
@@ -60,13 +69,16 @@ const viewFiles = ['src/screens/**/*.{ts,tsx}', 'src/widgets/**/*.{ts,tsx}'];
 const notViews = ['**/*.test.{ts,tsx}', '**/testing/**'];
 
 const restrictedImports = {
-  'no-restricted-imports': ['error', { patterns: platformPatterns, paths: overlayPaths }],
+  'no-restricted-imports': [
+    'error',
+    { patterns: platformPatterns, paths: [...overlayPaths, ...wholeFontPaths] },
+  ],
 };
 
 const viewRules = {
   'no-restricted-imports': [
     'error',
-    { patterns: [...platformPatterns, databasePortPattern], paths: overlayPaths },
+    { patterns: [...platformPatterns, databasePortPattern], paths: [...overlayPaths, ...wholeFontPaths] },
   ],
   'no-restricted-syntax': [
     'error',
@@ -101,7 +113,12 @@ module.exports = defineConfig([
   },
   {
     files: overlayWidgets,
-    rules: { 'no-restricted-imports': ['error', { patterns: [...platformPatterns, databasePortPattern] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...platformPatterns, databasePortPattern], paths: wholeFontPaths },
+      ],
+    },
   },
   {
     rules: {

@@ -66,7 +66,7 @@ async function main() {
     process.exit(1);
   }
 
-  ensureBuilt({ quiet: true });
+  await ensureBuilt({ quiet: true });
   const { server, url } = await serveSimulator({ port: 0 });
   const shots = path.join(tmpdir(), 'sentrilo-e2e-failures');
   let failed = 0;

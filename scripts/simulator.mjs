@@ -8,13 +8,14 @@
  *   node scripts/simulator.mjs [--rebuild] [--build-only]     PORT=8081 by default (0: any free port)
  */
 import { spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { createSimWebHost } from './simWebHost.mjs';
+import { precompress, sendStatic } from './staticFiles.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const distDir = join(root, 'dist');
@@ -66,30 +67,20 @@ function build() {
   writeFileSync(stampFile, new Date(startedAt).toISOString());
 }
 
-/** Builds the web app unless dist/ is newer than every source. */
-export function ensureBuilt({ force = false, quiet = false } = {}) {
+/**
+ * Builds the web app unless dist/ is newer than every source, and makes the compressed copies the
+ * server sends (once per build; a dist/ from before they existed gets them now).
+ */
+export async function ensureBuilt({ force = false, quiet = false } = {}) {
   if (needsBuild(force)) build();
   else if (!quiet) console.log('The web build is up to date (use --rebuild to build anyway).');
+  const startedAt = Date.now();
+  const compressed = await precompress(distDir);
+  if (compressed > 0 && !quiet)
+    console.log(
+      `Compressed ${compressed} file(s) of the build in ${((Date.now() - startedAt) / 1000).toFixed(1)} s.`,
+    );
 }
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-};
 
 /** The file under dist/ a request names, or null when it names something outside it. */
 function fileFor(urlPath) {
@@ -117,22 +108,13 @@ function serveApp(req, res, path) {
     return;
   }
   if (existsSync(file) && statSync(file).isFile()) {
-    send(res, 200, file);
+    sendStatic(req, res, file);
   } else if (extname(path) === '') {
     // A page address of the app: the single page answers it.
-    send(res, 200, join(distDir, 'index.html'));
+    sendStatic(req, res, join(distDir, 'index.html'));
   } else {
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
   }
-}
-
-function send(res, status, file) {
-  res.writeHead(status, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    // Bundles carry their hash in the name; the page itself must always be fresh.
-    'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
-  });
-  createReadStream(file).pipe(res);
 }
 
 /**
@@ -175,7 +157,7 @@ export function serveSimulator({ port = 8081 } = {}) {
 
 async function cli() {
   const args = new Set(process.argv.slice(2));
-  ensureBuilt({ force: args.has('--rebuild') });
+  await ensureBuilt({ force: args.has('--rebuild') });
   if (args.has('--build-only')) return;
   const { server, url } = await serveSimulator({ port: Number(process.env.PORT ?? 8081) });
   console.log(`The Sentrilo zone simulator is running at ${url}  (Ctrl+C stops it)`);

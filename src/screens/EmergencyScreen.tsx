@@ -3,7 +3,7 @@
  * who is on the way, one big answer and a way to silence the phone. Starts from the push data and
  * follows the alert document, whose values win. Keeps the display on; leaving silences the alert.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -3,7 +3,7 @@
  * the home screen's "AYUDA" button and by the home-screen widget, always through `openSosCountdown`,
  * which keeps it to one at a time.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';

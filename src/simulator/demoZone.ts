@@ -197,11 +197,16 @@ export interface SeededZone {
   readonly uids: { readonly [phoneId: string]: string };
 }
 
+/**
+ * Signs the phone in by SMS on its own disk; `seen(uid)` names the documents its app has read since,
+ * which its offline cache then holds.
+ */
 async function smsSignIn(
   cloud: LocalCloud,
   disk: PhoneDisk,
   phoneId: string,
   phoneNumber: string,
+  seen: (uid: string) => readonly string[] = () => [],
 ): Promise<string> {
   const phone = cloud.connectPhone({ disk, phoneId });
   try {
@@ -218,6 +223,7 @@ async function smsSignIn(
     if (!last) throw new Error(`No sign-in code reached ${phoneNumber}`);
     const user = await phone.auth.signInWithCredential(phone.auth.phoneCredential(verificationId, last.code));
     await cloud.idle();
+    for (const path of seen(user.uid)) await phone.database.doc(path).get();
     return user.uid;
   } finally {
     phone.shutdown();
@@ -369,10 +375,16 @@ export async function seedDemoZone(
   }
   await cloud.idle();
 
-  // Each seeded phone: signed in on its own disk and past onboarding, as after a first day of use.
+  // Each seeded phone: signed in on its own disk and past onboarding, as after a first day of use,
+  // with its account, house and zone in its offline cache (the first start reads the zone from there).
   for (const p of world.people) {
     const disk = diskFor(p.phoneId);
-    const uid = await smsSignIn(cloud, disk, p.phoneId, p.phoneNumber);
+    const seen = (uid: string) => [
+      `users/${uid}`,
+      `zones/${zoneId}`,
+      `zones/${zoneId}/homes/${memberIds[p.phoneId] ?? ''}`,
+    ];
+    const uid = await smsSignIn(cloud, disk, p.phoneId, p.phoneNumber, seen);
     if (uid !== uids[p.phoneId]) throw new Error(`${p.name} signed in to another account`);
     const prefs = new LocalPreferences(disk);
     await prefs.setBoolean(`onboardingDone/${uid}/${zoneId}`, true);

@@ -3,7 +3,7 @@
  * help, the bell in the home header with the number of open alerts, and the sheet that lists them.
  * Each view follows the zone's active alerts with a subscription of its own.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';

@@ -1,5 +1,5 @@
 /** The card under the header: ready or alert open, the member count or the sound pause, and its button. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SoundPause } from '../../services/soundPause';
