@@ -125,6 +125,20 @@ const rows: readonly ScreenRow[] = [
     open: route('Meetings'),
   },
   {
+    // The session follows its zone: a zone it cannot use takes the phone to the suspended page.
+    name: 'the zone page over a fuzzed zone document',
+    viewer: 'neighbor',
+    docs: fuzzedDocs(zoneDoc, [
+      'name',
+      'status',
+      'validUntil',
+      'memberCount',
+      'whatsapp',
+      'emergencyNumbers',
+    ]).map((d) => ({ '/zones/{zone}': d })),
+    open: route('NeighborZone'),
+  },
+  {
     name: 'the zone directory',
     viewer: 'neighbor',
     docs: fuzzedDocs(directoryDoc, ['people']).map((d) => ({ 'directory/main': d })),
@@ -253,7 +267,9 @@ describe.each(rows)('$name', (row) => {
       fc.asyncProperty(row.docs, row.extra ?? fc.constant(undefined), async (docs, extra) => {
         const id = nextId();
         const pathOf = (p: string) =>
-          (p.startsWith('/') ? p.slice(1) : `zones/${v.zoneId}/${p}`).replace('{id}', id);
+          (p.startsWith('/') ? p.slice(1) : `zones/${v.zoneId}/${p}`)
+            .replace('{id}', id)
+            .replace('{zone}', v.zoneId);
         for (const [p, doc] of Object.entries(docs)) {
           if (doc === undefined) await v.cloud.admin.delete(pathOf(p));
           else
