@@ -13,7 +13,7 @@ const env = process.env;
 const runs = Number(env.SENTRILO_MATRIX_RUNS ?? '') || 12;
 const seed = Number(env.SENTRILO_MATRIX_SEED ?? '') || 20260302;
 const path = env.SENTRILO_MATRIX_PATH || undefined;
-const maxSteps = Number(env.SENTRILO_MATRIX_STEPS ?? '') || 12;
+const maxSteps = Number(env.SENTRILO_MATRIX_STEPS ?? '') || 20;
 
 async function play(moves: readonly Move[]): Promise<string[]> {
   const run = await MatrixRun.start();
