@@ -340,6 +340,13 @@ export function ruleTable(now: Date): RuleTable {
       true,
     ),
     update(
+      'the author calls her own alert a false alarm',
+      'ana',
+      `${Z}/alerts/a-ana`,
+      { status: 'false_alarm', closedBy: { uid: 'u-ana', name: 'Ana' }, closedAt: SERVER_TIME },
+      true,
+    ),
+    update(
       'a neighbour closes somebody else’s alert',
       'ana',
       `${Z}/alerts/d-pilar`,
@@ -391,6 +398,13 @@ export function ruleTable(now: Date): RuleTable {
       'ana',
       `${Z}/alerts/d-pilar/receipts/u-ana`,
       { name: 'Ana', receivedAt: SERVER_TIME, silent: 'paused', unseen: 'no_full_screen' },
+      true,
+    ),
+    update(
+      'one’s own receipt confirmed',
+      'pilar',
+      `${Z}/alerts/d-pilar/receipts/u-pilar`,
+      { confirmedAt: SERVER_TIME },
       true,
     ),
     create(
@@ -578,6 +592,7 @@ export function ruleTable(now: Date): RuleTable {
       { status: 'live', startsAt: SERVER_TIME },
       true,
     ),
+    update('the president cancels a meeting', 'pilar', `${Z}/meetings/g1`, { status: 'cancelled' }, true),
     update(
       'a neighbour starts a meeting',
       'ana',
@@ -600,6 +615,20 @@ export function ruleTable(now: Date): RuleTable {
       'ana',
       'users/u-ana',
       { trustedContacts: contacts(6), updatedAt: SERVER_TIME },
+      false,
+    ),
+    update(
+      'joining the zone’s WhatsApp group',
+      'ana',
+      'users/u-ana',
+      { whatsappJoined: true, updatedAt: SERVER_TIME },
+      true,
+    ),
+    update(
+      'leaving it again',
+      'ana',
+      'users/u-ana',
+      { whatsappJoined: false, updatedAt: SERVER_TIME },
       false,
     ),
     update(

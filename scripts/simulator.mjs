@@ -35,6 +35,7 @@ const SOURCES = [
   'package.json',
   'package-lock.json',
   'babel.config.js',
+  'firestore.indexes.json',
 ];
 
 function newestMtime(path) {
