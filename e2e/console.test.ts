@@ -5,7 +5,7 @@ import type { ConsoleMessage } from 'playwright-core';
 import { e2e } from './harness';
 
 e2e(
-  'the console stays clean: load, four help requests from one phone, each answered and closed',
+  'the console stays clean: load, four help requests from one phone, each answered and closed, a report type chosen',
   async (sim) => {
     const seen: string[] = [];
     const record = (m: ConsoleMessage) => {
@@ -31,6 +31,11 @@ e2e(
       await luis.atHome();
       await ana.atHome();
     }
+    await ana.app.getByRole('button', { name: 'Robo', exact: true }).click();
+    await ana.app.getByRole('button', { name: 'Incendio', exact: true }).click();
+    await ana.sees('Enviar a mi zona');
+    await ana.press('◀ Atrás');
+    await ana.atHome();
     if (seen.length > 0) throw new Error(`The console showed:\n${seen.join('\n')}`);
   },
 );

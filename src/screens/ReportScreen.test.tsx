@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { encodeRgba } from '../platform/local/localJpeg';
 import { currentMessage } from '../widgets/messages';
+import * as motion from '../widgets/motion';
+import { TypeTile } from './ReportScreen';
 import { respond, type Respond } from './testing/respondKit';
 
 jest.mock('react-native-safe-area-context', () => {
@@ -137,5 +139,37 @@ describe('ReportPhotoView', () => {
     expect(screen.getByText('No se pudo cargar. Reintentar')).toBeTruthy();
     await press(kit, screen.getByText('No se pudo cargar. Reintentar'));
     expect(screen.getByText('No se pudo cargar. Reintentar')).toBeTruthy();
+  });
+});
+
+describe('a type tile', () => {
+  test('its chosen look (orange border, light fill) comes and goes in 150 ms; chosen from the start it shows at once', () => {
+    jest.useFakeTimers();
+    // Jest has no native frames: the change is read as the web runs it, on the JS driver.
+    jest.spyOn(motion, 'nativeDriverAvailable').mockReturnValue(false);
+    try {
+      const layer = () => screen.getByTestId('report-type-fire-chosen');
+      const opacity = () => layer().props.style.opacity as number;
+      const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+      const tile = (chosen: boolean) => <TypeTile type="fire" chosen={chosen} onPress={() => {}} />;
+
+      const view = render(tile(false));
+      expect(layer()).toHaveStyle({ borderColor: '#FA5C2D', backgroundColor: '#FDE2D7', opacity: 0 });
+      view.rerender(tile(true));
+      advance(75);
+      expect(opacity()).toBeGreaterThan(0.2);
+      expect(opacity()).toBeLessThan(1);
+      advance(100);
+      expect(opacity()).toBe(1);
+      view.rerender(tile(false));
+      advance(175);
+      expect(opacity()).toBe(0);
+
+      view.unmount();
+      render(tile(true));
+      expect(opacity()).toBe(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

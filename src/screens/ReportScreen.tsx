@@ -5,7 +5,17 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { HelperText, IconButton, TextInput } from 'react-native-paper';
 
 import type { AlertType } from '../data/models/alert';
@@ -28,6 +38,7 @@ import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { AlertTypeStyle } from '../widgets/alertTypeStyle';
 import { BottomSheet } from '../widgets/BottomSheet';
 import { Illustration } from '../widgets/Illustration';
+import { nativeDriverAvailable } from '../widgets/motion';
 import { TitleBar } from '../widgets/TitleBar';
 
 export const REPORT_TYPES: readonly AlertType[] = [
@@ -96,22 +107,7 @@ export function ReportScreen({ initialType }: ReportScreenProps) {
         <Text style={styles.heading}>¿Qué está pasando?</Text>
         <View style={styles.grid}>
           {REPORT_TYPES.map((t) => {
-            const look = AlertTypeStyle.of(t);
-            const chosen = t === type;
-            return (
-              <Pressable
-                key={t}
-                testID={`report-type-${t}`}
-                accessibilityRole="button"
-                accessibilityState={{ selected: chosen }}
-                accessibilityLabel={look.label}
-                onPress={() => setType(t)}
-                style={[styles.tile, chosen && styles.tileChosen]}
-              >
-                <Illustration id={t} size={56} tint={look.tint} icon={look.icon} color={look.color} />
-                <Text style={styles.tileLabel}>{look.label}</Text>
-              </Pressable>
-            );
+            return <TypeTile key={t} type={t} chosen={t === type} onPress={() => setType(t)} />;
           })}
         </View>
 
@@ -244,6 +240,56 @@ export function ReportScreen({ initialType }: ReportScreenProps) {
   );
 }
 
+const TILE_CHANGE_MS = 150;
+const TILE_RADIUS = 18;
+const TILE_BORDER = 2;
+
+/**
+ * A type tile; being chosen shows as a layer (orange border, light fill) that fades in or out over
+ * the plain tile, so the change runs on the UI thread where there is a native driver.
+ */
+export function TypeTile({
+  type,
+  chosen,
+  onPress,
+}: {
+  type: AlertType;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  const look = AlertTypeStyle.of(type);
+  // A tile chosen when the screen opens (a home shortcut) shows so at once.
+  const [shown] = useState(() => new Animated.Value(chosen ? 1 : 0));
+  useEffect(() => {
+    const anim = Animated.timing(shown, {
+      toValue: chosen ? 1 : 0,
+      duration: TILE_CHANGE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: nativeDriverAvailable(),
+    });
+    anim.start();
+    return () => anim.stop();
+  }, [shown, chosen]);
+  return (
+    <Pressable
+      testID={`report-type-${type}`}
+      accessibilityRole="button"
+      accessibilityState={{ selected: chosen }}
+      accessibilityLabel={look.label}
+      onPress={onPress}
+      style={styles.tile}
+    >
+      <Animated.View
+        pointerEvents="none"
+        testID={`report-type-${type}-chosen`}
+        style={[styles.tileChosen, { opacity: shown }]}
+      />
+      <Illustration id={type} size={56} tint={look.tint} icon={look.icon} color={look.color} />
+      <Text style={styles.tileLabel}>{look.label}</Text>
+    </Pressable>
+  );
+}
+
 function SheetChoice({
   icon,
   label,
@@ -335,8 +381,8 @@ const styles = StyleSheet.create({
   tile: {
     width: '48%',
     aspectRatio: 1.45,
-    borderRadius: 18,
-    borderWidth: 2,
+    borderRadius: TILE_RADIUS,
+    borderWidth: TILE_BORDER,
     borderColor: AppTheme.palette.line,
     backgroundColor: AppTheme.palette.white,
     alignItems: 'center',
@@ -344,7 +390,18 @@ const styles = StyleSheet.create({
     gap: 6,
     padding: 8,
   },
-  tileChosen: { borderColor: AppTheme.palette.accent, backgroundColor: AppTheme.palette.emberTint },
+  // Over the tile's own border (an absolute child starts inside it).
+  tileChosen: {
+    position: 'absolute',
+    top: -TILE_BORDER,
+    left: -TILE_BORDER,
+    right: -TILE_BORDER,
+    bottom: -TILE_BORDER,
+    borderRadius: TILE_RADIUS,
+    borderWidth: TILE_BORDER,
+    borderColor: AppTheme.palette.accent,
+    backgroundColor: AppTheme.palette.emberTint,
+  },
   tileLabel: {
     ...AppTheme.text.small,
     fontFamily: AppTheme.fonts.semiBold,
