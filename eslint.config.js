@@ -99,7 +99,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'web-build/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+    ignores: ['dist/*', 'web-build/*', 'node_modules/*', '.expo/*', 'coverage/*', 'functions/lib/*'],
   },
   {
     files: ['**/*.{ts,tsx,js,jsx,mjs}'],

@@ -1,5 +1,9 @@
-/** Jest runs every unit, service and screen test on the local platform; no native module loads. */
-module.exports = {
+/**
+ * Two projects: the app, backend and local cloud on the local platform (no native module loads),
+ * and the Cloud Functions wrapper in plain Node with its own dependencies from functions/.
+ */
+const app = {
+  displayName: 'app',
   preset: 'jest-expo/android',
   testMatch: [
     '<rootDir>/src/**/*.test.ts?(x)',
@@ -7,12 +11,27 @@ module.exports = {
     '<rootDir>/tests/**/*.test.ts?(x)',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
-  globalSetup: '<rootDir>/jest.globalSetup.js',
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.consoleGuard.js'],
+  // The functions' own node_modules (the emulators among them) are not the app's.
+  modulePathIgnorePatterns: ['<rootDir>/functions/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-paper-dates|react-native-svg|react-native-qrcode-svg|react-native-safe-area-context|react-native-screens|color|color-string|color-convert|color-name))',
   ],
+};
+
+const functions = {
+  displayName: 'functions',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/functions/src'],
+  testMatch: ['<rootDir>/functions/src/**/*.test.ts'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.consoleGuard.js'],
+};
+
+module.exports = {
+  globalSetup: '<rootDir>/jest.globalSetup.js',
   // Screen tests on the whole local cloud take seconds each when every core is busy (CI may have 8).
   testTimeout: 30000,
+  projects: [app, functions],
 };
