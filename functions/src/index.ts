@@ -19,4 +19,5 @@ const host = new AdminHost(
 );
 registerBackend(host);
 
-export = host.functions;
+// One export per function, as the deploy reads them (names of callables are what the app calls).
+module.exports = host.functions;

@@ -1,0 +1,92 @@
+import './testing/quietLogs';
+
+import type { BackendHost } from '../../backend/host';
+import { registerBackend } from '../../backend';
+import { LocalCloud } from '../../src/platform/local/cloud';
+import { REGION, triggerName } from './adminHost';
+
+type Registration =
+  | { readonly kind: 'callable'; readonly name: string }
+  | { readonly kind: 'create' | 'update' | 'delete'; readonly pattern: string }
+  | { readonly kind: 'every'; readonly intervalMs: number };
+
+/** What registerBackend asks of any host, as a list. */
+function registrations(): Registration[] {
+  const seen: Registration[] = [];
+  const host: BackendHost = {
+    ...new LocalCloud().host,
+    onCall: (name) => void seen.push({ kind: 'callable', name }),
+    onCreate: (pattern) => void seen.push({ kind: 'create', pattern }),
+    onUpdate: (pattern) => void seen.push({ kind: 'update', pattern }),
+    onDelete: (pattern) => void seen.push({ kind: 'delete', pattern }),
+    every: (intervalMs) => void seen.push({ kind: 'every', intervalMs }),
+  };
+  registerBackend(host);
+  return seen;
+}
+
+const EVENT = { create: 'created', update: 'updated', delete: 'deleted' } as const;
+
+interface Endpoint {
+  readonly platform: string;
+  readonly region: readonly string[];
+  readonly callableTrigger?: object;
+  readonly eventTrigger?: object;
+  readonly scheduleTrigger?: object;
+}
+
+describe('the deployed functions', () => {
+  // What `firebase deploy` loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const deployed = require('./index') as { [name: string]: { __endpoint: Endpoint } };
+  const wanted = registrations();
+
+  function expectedOf(r: Registration): [string, object] {
+    if (r.kind === 'callable') return [r.name, { callableTrigger: {} }];
+    if (r.kind === 'every') {
+      return [
+        'sweep',
+        {
+          scheduleTrigger: { schedule: `every ${r.intervalMs / 60_000} minutes`, timeZone: 'America/La_Paz' },
+        },
+      ];
+    }
+    return [
+      triggerName(r.kind, r.pattern),
+      {
+        eventTrigger: {
+          // The auth-context events carry the writer's uid.
+          eventType: `google.cloud.firestore.document.v1.${EVENT[r.kind]}.withAuthContext`,
+          eventFilters: { database: '(default)', namespace: '(default)' },
+          eventFilterPathPatterns: { document: r.pattern },
+          retry: false,
+        },
+      },
+    ];
+  }
+
+  it('are exactly what the backend registers: each callable, each trigger, the sweep', () => {
+    expect(wanted.filter((r) => r.kind === 'callable').length).toBeGreaterThan(10);
+    expect(wanted.filter((r) => r.kind === 'every')).toHaveLength(1);
+    expect(Object.keys(deployed).sort()).toEqual(wanted.map((r) => expectedOf(r)[0]).sort());
+  });
+
+  it.each(registrations().map((r) => [expectedOf(r)[0], r] as const))(
+    '%s: 2nd gen, in the zones’ region, on the right event',
+    (name, r) => {
+      const endpoint = deployed[name]?.__endpoint;
+      expect(endpoint).toMatchObject({ platform: 'gcfv2', region: [REGION], ...expectedOf(r)[1] });
+    },
+  );
+
+  it('name triggers by collection and kind, so each zone collection keeps its functions apart', () => {
+    expect(
+      [
+        ['create', 'zones/{zoneId}/alerts/{alertId}'],
+        ['update', 'zones/{zoneId}/alerts/{alertId}'],
+        ['delete', 'zones/{zoneId}/members/{memberId}'],
+        ['create', 'joinRequests/{requestId}'],
+      ].map(([kind, pattern]) => triggerName(kind as 'create', pattern as string)),
+    ).toEqual(['zonesAlertsCreated', 'zonesAlertsUpdated', 'zonesMembersDeleted', 'joinRequestsCreated']);
+  });
+});
