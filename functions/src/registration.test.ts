@@ -1,9 +1,15 @@
 import './testing/quietLogs';
 
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { BackendHost } from '../../backend/host';
 import { registerBackend } from '../../backend';
 import { LocalCloud } from '../../src/platform/local/cloud';
 import { REGION, triggerName } from './adminHost';
+import { DEMO_PROJECT } from './testing/emulators';
 
 type Registration =
   | { readonly kind: 'callable'; readonly name: string }
@@ -89,4 +95,43 @@ describe('the deployed functions', () => {
       ].map(([kind, pattern]) => triggerName(kind as 'create', pattern as string)),
     ).toEqual(['zonesAlertsCreated', 'zonesAlertsUpdated', 'zonesMembersDeleted', 'joinRequestsCreated']);
   });
+});
+
+describe('the build that `firebase deploy` uploads', () => {
+  it('compiles on its own, loads from package.json "main", and lists the same functions to the deploy', () => {
+    const functionsDir = join(__dirname, '..');
+    const dir = mkdtempSync(join(tmpdir(), 'sentrilo-functions-build-'));
+    try {
+      // The upload: package.json, the compiled lib/ (backend included), the dependencies.
+      copyFileSync(join(functionsDir, 'package.json'), join(dir, 'package.json'));
+      symlinkSync(join(functionsDir, 'node_modules'), join(dir, 'node_modules'));
+      const tsc = join(functionsDir, 'node_modules/typescript/bin/tsc');
+      execFileSync(process.execPath, [
+        tsc,
+        '-p',
+        join(functionsDir, 'tsconfig.build.json'),
+        '--outDir',
+        join(dir, 'lib'),
+      ]);
+      // The same discovery the deploy runs on the uploaded folder.
+      const discover = join(functionsDir, 'node_modules/firebase-functions/lib/bin/firebase-functions.js');
+      const manifest = join(dir, 'manifest.json');
+      execFileSync(process.execPath, [discover, dir], {
+        cwd: dir,
+        env: { ...process.env, GCLOUD_PROJECT: DEMO_PROJECT, FUNCTIONS_MANIFEST_OUTPUT_PATH: manifest },
+      });
+      const { endpoints } = JSON.parse(readFileSync(manifest, 'utf8')) as {
+        endpoints: { [name: string]: Endpoint };
+      };
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const inProcess = require('./index') as { [name: string]: { __endpoint: Endpoint } };
+      expect(Object.keys(endpoints).sort()).toEqual(Object.keys(inProcess).sort());
+      expect(endpoints.sweep).toMatchObject({
+        region: [REGION],
+        scheduleTrigger: { schedule: 'every 1 minutes' },
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
