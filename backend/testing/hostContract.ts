@@ -106,7 +106,7 @@ export function describeHostContract(name: string, parts: ContractParts): void {
         });
       });
 
-      it('queries with equality on dotted fields, order and limit, and refuses a limit that is not positive', async () => {
+      it('queries by equality on dotted fields (in id order), by order with a limit, and refuses a limit that is not positive', async () => {
         const { db } = get().host;
         const coll = scratch();
         const rows: [string, string, number][] = [
@@ -116,15 +116,15 @@ export function describeHostContract(name: string, parts: ContractParts): void {
           ['d', 'u1', 5],
         ];
         for (const [id, uid, n] of rows) await db.set(`${coll}/${id}`, { by: { uid }, n, gone: null });
-        const found = await db.query(coll, {
-          where: [['by.uid', '==', 'u1']],
-          orderBy: [['n', 'desc']],
-          limit: 2,
-        });
-        expect(found.map((d) => [d.id, d.path])).toEqual([
-          ['d', `${coll}/d`],
+        // Neither needs a composite index, which a scratch collection cannot have.
+        const mine = await db.query(coll, { where: [['by.uid', '==', 'u1']] });
+        expect(mine.map((d) => [d.id, d.path])).toEqual([
           ['a', `${coll}/a`],
+          ['c', `${coll}/c`],
+          ['d', `${coll}/d`],
         ]);
+        const top = await db.query(coll, { orderBy: [['n', 'desc']], limit: 2 });
+        expect(top.map((d) => d.id)).toEqual(['d', 'a']);
         expect((await db.query(coll, { where: [['gone', '==', null]] })).length).toBe(4);
         expect(await db.query(coll, { where: [['by.uid', '==', 'nobody']] })).toEqual([]);
         expect(await failure(() => db.query(coll, { limit: 0 }))).toMatchObject({ code: 'invalid-argument' });
@@ -240,6 +240,16 @@ export function describeHostContract(name: string, parts: ContractParts): void {
         const { messaging } = under.host;
         expect(await messaging.send(await under.liveToken(), { kind: 'new', zoneId: 'z1' })).toBe(true);
         expect(await messaging.send('not-a-token-of-this-project', { kind: 'new' })).toBe(false);
+      });
+
+      it('answers a multicast token by token, in order', async () => {
+        const under = get();
+        const { messaging } = under.host;
+        if (!messaging.sendMulticast) throw new Error('every host here sends multicasts');
+        const live = await under.liveToken();
+        expect(await messaging.sendMulticast(['not-a-token-of-this-project', live], { kind: 'new' })).toEqual(
+          ['invalid', 'sent'],
+        );
       });
     });
   });

@@ -1,9 +1,10 @@
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import type { Messaging, Message } from 'firebase-admin/messaging';
+import type { Message, Messaging, MulticastMessage } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 
+import { MULTICAST_MAX_TOKENS } from '../../backend/host';
 import { describeHostContract, type ContractHost } from '../../backend/testing/hostContract';
 import { AdminHost, AdminMessaging, adminServices, asPlatformError, PUSH_TTL_MS } from './adminHost';
 import {
@@ -75,44 +76,87 @@ describeHostContract('the Admin SDK', {
 });
 
 describe('the Admin SDK host: push messages', () => {
-  function recording(answer: (m: Message) => Promise<string>) {
-    const sent: Message[] = [];
+  const error = (code: string) => Object.assign(new Error(code), { code });
+
+  function recording(answer: (token: string) => Error | null) {
+    const sent: object[] = [];
     const client = {
-      send: (m: Message) => {
+      send: async (m: Message & { token: string }) => {
         sent.push(m);
-        return answer(m);
+        const e = answer(m.token);
+        if (e) throw e;
+        return 'projects/p/messages/1';
+      },
+      sendEachForMulticast: async (m: MulticastMessage) => {
+        sent.push(m);
+        const responses = m.tokens.map((t) => {
+          const e = answer(t);
+          return e ? { success: false, error: e } : { success: true, messageId: `m-${t}` };
+        });
+        return {
+          responses,
+          successCount: responses.filter((r) => r.success).length,
+          failureCount: responses.filter((r) => !r.success).length,
+        };
       },
     } as unknown as Messaging;
     return { sent, messaging: new AdminMessaging(client) };
   }
 
+  const android = { priority: 'high', ttl: PUSH_TTL_MS };
+
   it('sends data only, at high priority, kept an hour for a phone that is off', async () => {
-    const { sent, messaging } = recording(async () => 'projects/p/messages/1');
+    const { sent, messaging } = recording(() => null);
     expect(await messaging.send('tok', { kind: 'new', alertId: 'a1' })).toBe(true);
+    expect(await messaging.sendMulticast(['t1', 't2'], { kind: 'new' })).toEqual(['sent', 'sent']);
     expect(sent).toEqual([
-      { token: 'tok', data: { kind: 'new', alertId: 'a1' }, android: { priority: 'high', ttl: PUSH_TTL_MS } },
+      { token: 'tok', data: { kind: 'new', alertId: 'a1' }, android },
+      { tokens: ['t1', 't2'], data: { kind: 'new' }, android },
     ]);
   });
 
-  it.each([
-    ['messaging/registration-token-not-registered', false],
-    ['messaging/invalid-registration-token', false],
-  ])('takes %s as a dead token', async (code, result) => {
-    const { messaging } = recording(() => Promise.reject(Object.assign(new Error(code), { code })));
-    expect(await messaging.send('tok', { kind: 'new' })).toBe(result);
-  });
+  // Only a token the service gave up on may be forgotten: a bad payload or our own credentials
+  // must not cost every phone its token, and an outage is worth another try.
+  const answers: [string, boolean | 'failure', string][] = [
+    ['messaging/registration-token-not-registered', false, 'invalid'],
+    ['messaging/invalid-registration-token', false, 'invalid'],
+    ['messaging/invalid-argument', 'failure', 'failed'],
+    ['messaging/mismatched-credential', 'failure', 'failed'],
+    ['messaging/server-unavailable', 'failure', 'failed'],
+    ['messaging/quota-exceeded', 'failure', 'failed'],
+  ];
 
-  it.each([
-    // A bad payload or our own credentials must not cost every phone its token.
-    'messaging/invalid-argument',
-    'messaging/mismatched-credential',
-    'messaging/server-unavailable',
-    'messaging/quota-exceeded',
-  ])('fails the send on %s, so the token is kept', async (code) => {
-    const { messaging } = recording(() => Promise.reject(Object.assign(new Error(code), { code })));
-    await expect(messaging.send('tok', { kind: 'new' })).rejects.toMatchObject({
-      code: code.slice('messaging/'.length),
+  it.each(answers)(
+    'on %s: a send gives %s, a multicast says %s for that token',
+    async (code, single, many) => {
+      const { messaging } = recording((t) => (t === 'bad' ? error(code) : null));
+      if (single === 'failure') {
+        await expect(messaging.send('bad', { kind: 'new' })).rejects.toMatchObject({
+          code: code.slice('messaging/'.length),
+        });
+      } else {
+        expect(await messaging.send('bad', { kind: 'new' })).toBe(single);
+      }
+      expect(await messaging.sendMulticast(['ok', 'bad', 'ok2'], { kind: 'new' })).toEqual([
+        'sent',
+        many,
+        'sent',
+      ]);
+    },
+  );
+
+  it('takes at most the multicast limit of tokens, and fails the batch when the service cannot be reached', async () => {
+    const { messaging } = recording(() => null);
+    await expect(
+      messaging.sendMulticast(Array(MULTICAST_MAX_TOKENS + 1).fill('t'), { kind: 'new' }),
+    ).rejects.toMatchObject({
+      code: 'invalid-argument',
     });
+    expect(await messaging.sendMulticast([], { kind: 'new' })).toEqual([]);
+    const down = new AdminMessaging({
+      sendEachForMulticast: () => Promise.reject(error('app/network-error')),
+    } as unknown as Messaging);
+    await expect(down.sendMulticast(['t'], { kind: 'new' })).rejects.toMatchObject({ code: 'network-error' });
   });
 });
 

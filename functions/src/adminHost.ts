@@ -38,6 +38,8 @@ import {
   type ServerDatabase,
   type ServerDoc,
   type ServerMessaging,
+  MULTICAST_MAX_TOKENS,
+  type SendOutcome,
   type ServerQuery,
   type ServerStorage,
   type ServerTransaction,
@@ -234,23 +236,45 @@ export class AdminAuth implements ServerAuth {
   }
 }
 
+// High priority wakes a phone in Doze at once; data-only, so the app itself rings.
+const ANDROID = { priority: 'high', ttl: PUSH_TTL_MS } as const;
+
+function isDeadToken(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && DEAD_TOKEN_CODES.has(code);
+}
+
 export class AdminMessaging implements ServerMessaging {
   constructor(private readonly messaging: Messaging) {}
 
   async send(token: string, data: { readonly [key: string]: string }): Promise<boolean> {
     try {
-      await this.messaging.send({
-        token,
-        data: { ...data },
-        // High priority wakes a phone in Doze at once; data-only, so the app itself rings.
-        android: { priority: 'high', ttl: PUSH_TTL_MS },
-      });
+      await this.messaging.send({ token, data: { ...data }, android: ANDROID });
       return true;
     } catch (e) {
       // Only a token the service has given up on counts as invalid: the backend then forgets it.
-      if (hasCode(e, [...DEAD_TOKEN_CODES])) return false;
+      if (isDeadToken(e)) return false;
       throw asPlatformError(e);
     }
+  }
+
+  async sendMulticast(
+    tokens: readonly string[],
+    data: { readonly [key: string]: string },
+  ): Promise<readonly SendOutcome[]> {
+    if (tokens.length > MULTICAST_MAX_TOKENS) {
+      throw new PlatformError('invalid-argument', `At most ${MULTICAST_MAX_TOKENS} tokens per multicast`);
+    }
+    if (tokens.length === 0) return [];
+    const batch = await mapped(() =>
+      this.messaging.sendEachForMulticast({ tokens: [...tokens], data: { ...data }, android: ANDROID }),
+    );
+    return tokens.map((_, i): SendOutcome => {
+      const r = batch.responses[i];
+      if (!r) return 'failed';
+      if (r.success) return 'sent';
+      return isDeadToken(r.error) ? 'invalid' : 'failed';
+    });
   }
 }
 
