@@ -6,7 +6,7 @@
  * carry no stack trace, error name or value the app computed wrong (NaN, "undefined",
  * "Invalid Date", "[object Object]") that was not stored as such.
  */
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { asText } from '../src/data/read';
@@ -15,6 +15,7 @@ import type { PageName } from '../src/navigation/types';
 import { respond } from '../src/screens/testing/respondKit';
 import { AlertPreview } from '../src/services/alertPreview';
 import { ActiveAlertsBanner, ActiveAlertsBell } from '../src/widgets/ActiveAlertsBanner';
+import { closeAllBottomSheets } from '../src/widgets/BottomSheet';
 import { type Doc, dbMap, FUZZ, fuzzedDocs } from './fuzz/documents';
 import {
   alertDoc,
@@ -106,7 +107,7 @@ const rows: readonly ScreenRow[] = [
   },
   { name: 'the history', viewer: 'neighbor', docs: some(alerts, 'alerts'), open: route('History') },
   {
-    name: 'the active alerts banner and bell',
+    name: 'the active alerts banner, bell and sheet',
     viewer: 'neighbor',
     docs: some(alerts, 'alerts'),
     open: async (v) => {
@@ -116,6 +117,10 @@ const rows: readonly ScreenRow[] = [
           <ActiveAlertsBanner />
         </>
       ));
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('active-alerts-bell'));
+      });
+      await v.settle();
     },
   },
   {
@@ -279,6 +284,7 @@ describe.each(rows)('$name', (row) => {
         await row.open(v, extra, id);
         expectSoundScreen(storedTexts([docs, extra]));
         await act(async () => {
+          closeAllBottomSheets();
           popToFirst();
         });
         await v.settle();

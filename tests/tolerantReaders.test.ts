@@ -32,11 +32,12 @@ import { RecordFormatError } from '../src/data/read';
 import { fakeSnapshot } from '../src/data/testing/fakeSnapshot';
 import type { DocumentSnapshot } from '../src/platform/database';
 import { AlertPreview } from '../src/services/alertPreview';
+import { APPROVAL_REASON_TEXTS, approvalView } from '../src/services/approvals';
 import { joinRequestStatus } from '../src/services/joinRequests';
 import { approvesInstall, readUserFacts } from '../src/services/sessionRecords';
 import { readZoneSnapshot } from '../src/services/sessionSubscriptions';
 import * as is from './fuzz/checks';
-import { type Doc, FUZZ, fuzzedDocs } from './fuzz/documents';
+import { type Doc, FUZZ, fuzzedDocs, shape, text, timestamp } from './fuzz/documents';
 import {
   alertDoc,
   directoryDoc,
@@ -376,6 +377,27 @@ const rows: readonly ReaderRow[] = [
         unseen: is.nullOr(is.oneOf(...unseenReasons)),
       }),
       line: is.nullOr(is.text),
+    }),
+  },
+  {
+    name: 'approval answer',
+    valid: shape(
+      {
+        requestId: text,
+        memberId: text,
+        approvedBy: text,
+        createdAt: fc.option(timestamp),
+        status: fc.constantFrom('done', 'error'),
+        reason: fc.constantFrom(...Object.keys(APPROVAL_REASON_TEXTS)),
+      },
+      ['requestId', 'memberId', 'approvedBy', 'createdAt'],
+    ),
+    keys: ['status', 'reason'],
+    read: (doc) => approvalView(snap('zones/z1/approvals/p1', doc), 'Ana'),
+    check: is.shaped({
+      stage: is.oneOf('done', 'quota', 'error', 'waiting', 'savedOffline'),
+      title: is.text,
+      text: is.text,
     }),
   },
   {

@@ -47,6 +47,9 @@ export const alertDoc = shape(
     closedAt: fc.option(timestamp),
   },
   ['type', 'drill', 'by', 'where', 'status', 'createdAt', 'clientAt', 'responders'],
+).chain((doc) =>
+  // Mostly made when the server got it: a late one makes the backend wait 1.5 s of real time.
+  fc.nat(3).map((n) => (n === 0 || !doc.createdAt ? doc : { ...doc, clientAt: doc.createdAt })),
 );
 
 export const memberDoc = shape(
