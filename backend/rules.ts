@@ -1,7 +1,7 @@
 /**
  * Access rules for every client read and write, the same questions a deployment asks in its
  * security rules. Phones write only what their screens write, as themselves; the backend's fields
- * ("sentCount", "throttled", "autoClosed", a member's "uid" and "active", every claim-bearing field)
+ * ("sentCount", "throttled", "throttleLimit", "autoClosed", a member's "uid" and "active", every claim-bearing field)
  * are written by no phone. Zone access rests on the member document (a technician's on the technician
  * record), not only on the token's claims, so a member who was disabled or deleted, or a technician
  * who was removed, loses the zone at once even with an older token.

@@ -110,10 +110,11 @@ const WALK_POINTS = 24;
 const WALK_RADIUS_DEG = 0.0015;
 const NOTICE_MS = 5_000;
 /**
- * The demo is for trying the panic button again and again from one phone: a phone is held back to
- * its presidents only after 20 help requests in 10 minutes (the real backend's limit is 3).
+ * The demo is for trying the panic button and the reports again and again from one phone: a phone
+ * is held back to its presidents only after 20 help requests, or 20 reports, in 10 minutes (the
+ * real backend's limits are 3 and 5).
  */
-const SIMULATOR_BACKEND = { throttleHelpAuthorMax: 20 } as const;
+const SIMULATOR_BACKEND = { throttleHelpAuthorMax: 20, throttleReportAuthorMax: 20 } as const;
 /** During a jump, how long a phone may take to say it is done before the zone's time goes on. */
 const ANSWER_LIMIT_MS = 2_000;
 const SETTLE_ROUNDS = 8;
