@@ -126,10 +126,29 @@ const VISITS: readonly ScreenVisit[] = [
     },
   },
   {
+    screen: 'Reportar desde la casa de un vecino',
+    phone: ANA,
+    reach: async (sim) => {
+      await sim.phone(ANA).tap('Casa de un vecino');
+      await sim.phone(ANA).sees('Rosa Mamani');
+    },
+  },
+  {
+    screen: 'Pausar el sonido',
+    phone: ANA,
+    reach: async (sim) => {
+      await back(sim, ANA);
+      await back(sim, ANA);
+      await sim.phone(ANA).app.getByLabel('Pausar el sonido', { exact: true }).click();
+      await sim.phone(ANA).sees('1 hora');
+    },
+  },
+  {
     screen: 'Mi zona del vecino',
     phone: ANA,
     reach: async (sim) => {
       await back(sim, ANA);
+      await sim.phone(ANA).seesNo('1 hora');
       await sim.phone(ANA).tap('Mi zona');
       await sim.phone(ANA).sees('TU PRESIDENTE');
     },
@@ -151,9 +170,18 @@ const VISITS: readonly ScreenVisit[] = [
     },
   },
   {
+    screen: 'Números de emergencia',
+    phone: ANA,
+    reach: async (sim) => {
+      await sim.phone(ANA).tap('Números de emergencia');
+      await sim.phone(ANA).sees('Números de emergencia de tu zona');
+    },
+  },
+  {
     screen: 'Salud del teléfono',
     phone: ANA,
     reach: async (sim) => {
+      await back(sim, ANA);
       await sim.phone(ANA).tap('Salud del teléfono');
       await sim.phone(ANA).sees('Tu teléfono está listo para recibir alertas.', 30 * SECOND);
     },
@@ -265,9 +293,19 @@ const VISITS: readonly ScreenVisit[] = [
     },
   },
   {
+    screen: 'Ficha de un vecino',
+    phone: ROSA,
+    reach: async (sim) => {
+      await sim.phone(ROSA).tap('Carmen Flores');
+      await sim.phone(ROSA).sees('Agregar familiar a esta casa');
+    },
+  },
+  {
     screen: 'Escanear QR del vecino',
     phone: ROSA,
     reach: async (sim) => {
+      await back(sim, ROSA);
+      await sim.phone(ROSA).seesNo('Agregar familiar a esta casa');
       await sim.phone(ROSA).tap('Escanear QR');
       await sim.phone(ROSA).sees('Escanear QR del vecino');
     },
@@ -345,6 +383,16 @@ const VISITS: readonly ScreenVisit[] = [
     },
   },
   {
+    screen: 'Vecinos de la zona del técnico',
+    phone: 'Teléfono nuevo 1',
+    reach: async (sim) => {
+      await back(sim, 'Teléfono nuevo 1');
+      await sim.phone('Teléfono nuevo 1').seesNo('¿En qué zona estás?');
+      await sim.phone('Teléfono nuevo 1').tap('Vecinos de la zona');
+      await sim.phone('Teléfono nuevo 1').sees('Escanear QR');
+    },
+  },
+  {
     screen: 'Superadmin',
     phone: 'Teléfono nuevo 2',
     reach: async (sim, check) => {
@@ -356,9 +404,30 @@ const VISITS: readonly ScreenVisit[] = [
     },
   },
   {
+    screen: 'Nueva zona',
+    phone: 'Teléfono nuevo 2',
+    reach: async (sim) => {
+      await sim.phone('Teléfono nuevo 2').tap('Nueva zona');
+      await sim.phone('Teléfono nuevo 2').app.getByTestId('zone-name').waitFor();
+    },
+  },
+  {
+    screen: 'Designar presidente',
+    phone: 'Teléfono nuevo 2',
+    reach: async (sim) => {
+      const admin = sim.phone('Teléfono nuevo 2');
+      await back(sim, 'Teléfono nuevo 2');
+      await admin.app.getByTestId('zone-name').waitFor({ state: 'hidden' });
+      await admin.app.getByLabel('Designar presidente de Villa Fátima').click();
+      await admin.app.getByTestId('president-phone').waitFor();
+    },
+  },
+  {
     screen: 'Técnicos de instalación',
     phone: 'Teléfono nuevo 2',
     reach: async (sim) => {
+      await back(sim, 'Teléfono nuevo 2');
+      await sim.phone('Teléfono nuevo 2').app.getByTestId('president-phone').waitFor({ state: 'hidden' });
       await sim.phone('Teléfono nuevo 2').app.getByLabel('Técnicos', { exact: true }).click();
       await sim.phone('Teléfono nuevo 2').sees('Técnicos de instalación');
     },

@@ -124,79 +124,82 @@ export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
   const screenRef = useCallback((el: HTMLDivElement | null) => zone.setScreen(phone, el), [zone, phone]);
   return (
     <section className="sim-phone" aria-label={r.label}>
+      {/* The badge shares the name's line, so that it comes and goes without moving the screen. */}
       <header className="sim-phone-head">
-        <div>
-          <div className="sim-phone-name">{r.label}</div>
-          <div className="sim-muted">{r.detail}</div>
-        </div>
+        <div className="sim-phone-name">{r.label}</div>
         {phone.sounding ? (
           <span className="sim-badge sim-badge-siren" role="status">
             SIRENA SONANDO
           </span>
         ) : null}
+        <div className="sim-muted sim-phone-detail">{r.detail}</div>
       </header>
-      <Choice
-        label="Red"
-        options={[
-          { value: 'on', label: 'Con señal' },
-          { value: 'off', label: 'Sin señal' },
-        ]}
-        value={r.online ? 'on' : 'off'}
-        onChange={(v) => zone.setOnline(phone, v === 'on')}
-      />
-      <Choice
-        label="App"
-        options={APP_STATES}
-        value={r.appState}
-        onChange={(v) => void zone.setAppState(phone, v)}
-      />
-      <Choice label="GPS" options={GPS_MODES} value={r.gps} onChange={(v) => zone.setGps(phone, v)} />
-      <CameraRow zone={zone} phone={phone} />
-      <div className="sim-row">
-        <button type="button" className="sim-chip" onClick={() => zone.back(phone)}>
-          ◀ Atrás
-        </button>
-        <select aria-label="Código a escanear" value={source} onChange={(e) => setSource(e.target.value)}>
-          {sources.map((s) => (
-            <option key={s.id} value={s.id}>
-              {s.label}
-            </option>
-          ))}
-        </select>
-        <button type="button" className="sim-chip" onClick={() => void zone.scan(phone, source)}>
-          Escanear
-        </button>
+      <div className="sim-screen-box">
+        <div className="sim-screen">
+          <div className="sim-screen-frame" ref={screenRef} />
+          {r.appState === 'background' ? (
+            <div className="sim-cover">
+              <p>La app está en segundo plano.</p>
+              <button type="button" onClick={() => void zone.setAppState(phone, 'foreground')}>
+                Volver a la app
+              </button>
+            </div>
+          ) : null}
+          {r.appState === 'closed' ? (
+            <div className="sim-cover sim-launcher">
+              <button type="button" onClick={() => void zone.setAppState(phone, 'foreground')}>
+                Abrir Sentrilo
+              </button>
+              {phone.headless ? <p className="sim-muted">Atendiendo un aviso en segundo plano…</p> : null}
+            </div>
+          ) : null}
+          <LockScreen zone={zone} phone={phone} />
+          <SystemScreenView zone={zone} phone={phone} />
+          <HeadsUpView zone={zone} phone={phone} />
+        </div>
       </div>
-      <div className="sim-notice" role="status">
-        {phone.notice?.text ?? ''}
+      <div className="sim-phone-rest">
+        <div className="sim-row">
+          <button type="button" className="sim-chip" onClick={() => zone.back(phone)}>
+            ◀ Atrás
+          </button>
+          <select aria-label="Código a escanear" value={source} onChange={(e) => setSource(e.target.value)}>
+            {sources.map((s) => (
+              <option key={s.id} value={s.id}>
+                {s.label}
+              </option>
+            ))}
+          </select>
+          <button type="button" className="sim-chip" onClick={() => void zone.scan(phone, source)}>
+            Escanear
+          </button>
+        </div>
+        <Choice
+          label="Red"
+          options={[
+            { value: 'on', label: 'Con señal' },
+            { value: 'off', label: 'Sin señal' },
+          ]}
+          value={r.online ? 'on' : 'off'}
+          onChange={(v) => zone.setOnline(phone, v === 'on')}
+        />
+        <Choice
+          label="App"
+          options={APP_STATES}
+          value={r.appState}
+          onChange={(v) => void zone.setAppState(phone, v)}
+        />
+        <Choice label="GPS" options={GPS_MODES} value={r.gps} onChange={(v) => zone.setGps(phone, v)} />
+        <CameraRow zone={zone} phone={phone} />
+        <div className="sim-notice" role="status">
+          {phone.notice?.text ?? ''}
+        </div>
+        <RingStatus phone={phone} />
+        <Tray zone={zone} phone={phone} />
+        <PhoneSettingsPanel zone={zone} phone={phone} />
+        <WidgetsPanel zone={zone} phone={phone} />
+        <Sms phone={phone} />
       </div>
-      <RingStatus phone={phone} />
-      <div className="sim-screen">
-        <div className="sim-screen-frame" ref={screenRef} />
-        {r.appState === 'background' ? (
-          <div className="sim-cover">
-            <p>La app está en segundo plano.</p>
-            <button type="button" onClick={() => void zone.setAppState(phone, 'foreground')}>
-              Volver a la app
-            </button>
-          </div>
-        ) : null}
-        {r.appState === 'closed' ? (
-          <div className="sim-cover sim-launcher">
-            <button type="button" onClick={() => void zone.setAppState(phone, 'foreground')}>
-              Abrir Sentrilo
-            </button>
-            {phone.headless ? <p className="sim-muted">Atendiendo un aviso en segundo plano…</p> : null}
-          </div>
-        ) : null}
-        <LockScreen zone={zone} phone={phone} />
-        <SystemScreenView zone={zone} phone={phone} />
-        <HeadsUpView zone={zone} phone={phone} />
-      </div>
-      <Tray zone={zone} phone={phone} />
-      <PhoneSettingsPanel zone={zone} phone={phone} />
-      <WidgetsPanel zone={zone} phone={phone} />
-      <Sms phone={phone} />
     </section>
   );
 }

@@ -2,7 +2,7 @@
  * The zone simulator page: the demo zone's phones side by side, each its own app in a frame, all on
  * one local cloud running the backend in this page.
  */
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 
 import { BoliviaPhone } from '../../utils/phone';
 import { useObservable } from '../../utils/useObservable';
@@ -51,8 +51,36 @@ function ResetButton({ zone }: { zone: SimZone }) {
   );
 }
 
+/** A phone's screen as drawn (its frame's 360 by 720 and the bezel). */
+const SCREEN_HEIGHT = 732;
+/** Above each screen the phone's name; below it at least the first rows of its controls. */
+const HEAD_HEIGHT = 44;
+const CONTROLS_MIN_HEIGHT = 140;
+const PHONES_PADDING = 20;
+
+/**
+ * How much the phones' screens shrink so that, with their name and first controls, they fit the
+ * height of the window. The app inside a screen keeps its 360 units of width.
+ */
+function useScreenScale(): [(el: HTMLElement | null) => void, number] {
+  const [height, setHeight] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((el: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!el) return;
+    setHeight(el.clientHeight);
+    observer.current = new ResizeObserver(() => setHeight(el.clientHeight));
+    observer.current.observe(el);
+  }, []);
+  const fit = (height - PHONES_PADDING - HEAD_HEIGHT - CONTROLS_MIN_HEIGHT) / SCREEN_HEIGHT;
+  const scale = height === 0 ? 1 : Math.min(1, Math.max(0.5, Math.floor(fit * 100) / 100));
+  return [ref, scale];
+}
+
 export function SimulatorPage() {
   const z = useObservable(theZone());
+  const [phonesRef, scale] = useScreenScale();
   useEffect(() => {
     // The first click anywhere on the page (not inside a phone) lets it play the sirens.
     const unlock = () => z.audio.unlock();
@@ -70,23 +98,25 @@ export function SimulatorPage() {
       <style>{PHONE_SETTINGS_CSS}</style>
       <style>{STREET_SIRENS_CSS}</style>
       <header className="sim-top">
-        <h1>
-          Sentrilo <span className="sim-muted">· simulador de zona «{z.world.zoneName}»</span>
-        </h1>
-        <nav className="sim-worlds" aria-label="Zona sembrada">
-          <a
-            href={worldSearch(window.location.search, 'demo') || '/'}
-            aria-current={z.worldKey === 'demo' ? 'page' : undefined}
-          >
-            {DEMO_WORLD.zoneName} ({DEMO_WORLD.people.length} teléfonos)
-          </a>
-          <a
-            href={worldSearch(window.location.search, 'drill')}
-            aria-current={z.worldKey === 'drill' ? 'page' : undefined}
-          >
-            {DRILL_WORLD.zoneName} ({DRILL_WORLD.people.length} teléfonos, para simulacros)
-          </a>
-        </nav>
+        <div className="sim-top-title">
+          <h1>
+            Sentrilo <span className="sim-muted">· simulador de zona «{z.world.zoneName}»</span>
+          </h1>
+          <nav className="sim-worlds" aria-label="Zona sembrada">
+            <a
+              href={worldSearch(window.location.search, 'demo') || '/'}
+              aria-current={z.worldKey === 'demo' ? 'page' : undefined}
+            >
+              {DEMO_WORLD.zoneName} ({DEMO_WORLD.people.length} teléfonos)
+            </a>
+            <a
+              href={worldSearch(window.location.search, 'drill')}
+              aria-current={z.worldKey === 'drill' ? 'page' : undefined}
+            >
+              {DRILL_WORLD.zoneName} ({DRILL_WORLD.people.length} teléfonos, para simulacros)
+            </a>
+          </nav>
+        </div>
         <div className="sim-top-actions">
           <ReleaseControl />
           <button type="button" disabled={z.status !== 'ready'} onClick={() => void z.addPhone(true)}>
@@ -111,12 +141,6 @@ export function SimulatorPage() {
             {z.pageNotice}
           </p>
         ) : null}
-        <p className="sim-muted sim-hint">
-          Superadmin: {BoliviaPhone.display(z.superadmin.phoneNumber)} (ingresa con SMS en un teléfono nuevo).
-          Técnico de instalación: {BoliviaPhone.display(DEMO_TECHNICIAN.phoneNumber)} (también con SMS, en{' '}
-          {z.world.zoneName} y {DEMO_SECOND_ZONE_NAME}). Los teléfonos nuevos ya registrados entran como
-          vecinos y esperan que la presidenta escanee su código.
-        </p>
       </header>
       {z.status === 'starting' ? <p className="sim-status">Preparando la zona…</p> : null}
       {z.status === 'failed' ? (
@@ -125,8 +149,20 @@ export function SimulatorPage() {
         </p>
       ) : null}
       {z.status === 'ready' ? (
-        <main className="sim-phones">
-          <StreetSirensPanel zone={z} />
+        <main
+          className="sim-phones"
+          ref={phonesRef}
+          style={{ '--sim-scale': String(scale) } as CSSProperties}
+        >
+          <div className="sim-side">
+            <StreetSirensPanel zone={z} />
+            <p className="sim-muted sim-hint">
+              Superadmin: {BoliviaPhone.display(z.superadmin.phoneNumber)} (ingresa con SMS en un teléfono
+              nuevo). Técnico de instalación: {BoliviaPhone.display(DEMO_TECHNICIAN.phoneNumber)} (también con
+              SMS, en {z.world.zoneName} y {DEMO_SECOND_ZONE_NAME}). Los teléfonos nuevos ya registrados
+              entran como vecinos y esperan que la presidenta escanee su código.
+            </p>
+          </div>
           {z.phones.map((p) => (
             <PhoneCard key={p.record.id} zone={z} phone={p} />
           ))}

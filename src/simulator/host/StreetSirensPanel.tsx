@@ -11,13 +11,13 @@ import type { SimZone } from './simZone';
 import { RSSI_MAX, RSSI_MIN, sirenLabelQr, type StreetSirenDevice } from './streetSiren';
 
 export const STREET_SIRENS_CSS = `
-.sim-sirens { width: 250px; display: flex; flex-direction: column; gap: 10px; flex: none; }
-.sim-sirens h2 { margin: 0; font-size: 15px; min-height: 40px; display: flex; align-items: center; }
+.sim-sirens { display: flex; flex-direction: column; gap: 8px; flex: none; }
+.sim-sirens h2 { margin: 0; font-size: 14px; }
 .sim-siren { background: #242428; border: 1px solid #2a2a2e; border-radius: 10px; padding: 8px 10px;
   display: flex; flex-direction: column; gap: 6px; font-size: 13px; }
 .sim-siren-sounding { border-color: #e0262b; box-shadow: 0 0 0 2px rgba(224, 38, 43, 0.35); }
-.sim-siren label { display: flex; gap: 6px; align-items: center; }
-.sim-siren input[type=range] { flex: 1; padding: 0; }
+.sim-siren label { display: flex; flex-wrap: wrap; gap: 6px; align-items: center; }
+.sim-siren input[type=range] { flex: 1; min-width: 90px; padding: 0; }
 .sim-siren-label { margin: 0; border: 1px dashed #8a847f; border-radius: 6px; padding: 6px; text-align: center;
   font-family: ui-monospace, monospace; font-size: 11px; background: #fffdfa; color: #0b0b0c; }
 .sim-siren-label svg { display: block; margin: 0 auto 4px; }
