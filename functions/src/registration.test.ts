@@ -1,7 +1,7 @@
 import './testing/quietLogs';
 
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -134,4 +134,43 @@ describe('the build that `firebase deploy` uploads', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe('firebase.json', () => {
+  const root = join(__dirname, '..', '..');
+  const config = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
+    functions: { source: string; runtime: string }[];
+    firestore: { rules: string; indexes: string };
+    storage: { rules: string };
+    hosting: { public: string };
+  };
+
+  it('passes the firebase CLI’s own check of the file', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { getValidator, getErrorMessage } = require(
+      join(__dirname, '..', 'node_modules/firebase-tools/lib/firebaseConfigValidate.js'),
+    ) as {
+      getValidator(): ((c: unknown) => boolean) & { errors?: object[] | null };
+      getErrorMessage(e: object): string;
+    };
+    const validate = getValidator();
+    const valid = validate(config);
+    expect((validate.errors ?? []).map(getErrorMessage)).toEqual([]);
+    expect(valid).toBe(true);
+  });
+
+  it('names files that exist, and the runtime the functions declare', () => {
+    const named = [
+      config.firestore.rules,
+      config.firestore.indexes,
+      config.storage.rules,
+      config.hosting.public,
+      ...config.functions.map((f) => join(f.source, 'package.json')),
+    ];
+    expect(named.filter((p) => !existsSync(join(root, p)))).toEqual([]);
+    const pkg = JSON.parse(readFileSync(join(root, 'functions', 'package.json'), 'utf8')) as {
+      engines: { node: string };
+    };
+    expect(config.functions.map((f) => f.runtime)).toEqual([`nodejs${pkg.engines.node}`]);
+  });
 });
