@@ -7,12 +7,12 @@
  * compresses). Also the main bundle's size raw, gzip and brotli. Goals: cold ≤ 2.5 s, ≤ 1.5 MB.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { CHROMIUM_PATH, launchBrowser } from '../e2e/harness';
+import { launchBrowser, missingChromium } from '../e2e/harness';
 
 const COLD_RUNS = 5;
 const GOAL_COLD_MS = 2_500;
@@ -126,10 +126,9 @@ function mainBundle(): { file: string; raw: number; gzip: number; brotli: number
 }
 
 export default async function run(): Promise<void> {
-  if (!existsSync(CHROMIUM_PATH)) {
-    console.log(
-      `skipped: no Chromium at ${CHROMIUM_PATH} (apt-get install -y chromium, or set SENTRILO_CHROMIUM)`,
-    );
+  const noChromium = missingChromium();
+  if (noChromium) {
+    console.log(`skipped.\n${noChromium}`);
     return;
   }
   const server = await startSimulator();
