@@ -4,7 +4,7 @@
  * tested on here is given as the reason instead, and shows as skipped under a name that says why.
  */
 import type { Claims } from '../../src/platform/auth';
-import type { BackendHost } from '../host';
+import { type BackendHost, HttpsError } from '../host';
 import { isTimestampLike, millisOf } from '../values';
 
 export interface ContractHost {
@@ -145,21 +145,34 @@ export function describeHostContract(name: string, parts: ContractParts): void {
         expect((await db.get(path))?.data).toEqual({ n: 5 });
       });
 
-      it('applies nothing of a transaction that fails, and wants its reads before its writes', async () => {
+      it.each([
+        ['a fault', new Error('handler bug')],
+        // A callable's refusal must reach the phone as it was thrown.
+        ['a refusal', new HttpsError('permission-denied', 'ese token es de otra cuenta.')],
+      ])(
+        'applies nothing of a transaction that fails with %s, which it passes on as it is',
+        async (_, thrown) => {
+          const { db } = get().host;
+          const coll = scratch();
+          await db.set(`${coll}/a`, { n: 1 });
+          expect(
+            await failure(() =>
+              db.transaction(async (tx) => {
+                const found = await tx.query(coll, { where: [['n', '==', 1]] });
+                tx.set(`${coll}/b`, { copied: found.length });
+                tx.delete(`${coll}/a`);
+                throw thrown;
+              }),
+            ),
+          ).toBe(thrown);
+          expect((await db.query(coll)).map((d) => d.id)).toEqual(['a']);
+        },
+      );
+
+      it('wants a transaction’s reads before its writes', async () => {
         const { db } = get().host;
         const coll = scratch();
         await db.set(`${coll}/a`, { n: 1 });
-        const bug = new Error('handler bug');
-        expect(
-          await failure(() =>
-            db.transaction(async (tx) => {
-              const found = await tx.query(coll, { where: [['n', '==', 1]] });
-              tx.set(`${coll}/b`, { copied: found.length });
-              tx.delete(`${coll}/a`);
-              throw bug;
-            }),
-          ),
-        ).toBe(bug);
         expect(
           await failure(() =>
             db.transaction(async (tx) => {

@@ -170,8 +170,11 @@ describe('the Admin SDK host: failures as the backend reads them', () => {
     expect(asPlatformError(error)).toMatchObject({ code, message: error.message });
   });
 
-  it('leaves other errors as they are', () => {
-    const bug = new TypeError('bug');
-    expect(asPlatformError(bug)).toBe(bug);
+  it.each([
+    ['a fault', new TypeError('bug')],
+    ['a refusal thrown by a handler', Object.assign(new Error('no'), { code: 'permission-denied' })],
+    ['an HTTP status of the storage client', Object.assign(new Error('Forbidden'), { code: 403 })],
+  ])('leaves %s as it is', (_, error) => {
+    expect(asPlatformError(error)).toBe(error);
   });
 });

@@ -86,12 +86,18 @@ const GRPC_CODES = [
   'unauthenticated',
 ] as const;
 
-/** The backend reads failures by their bare code ("not-found"), as the local cloud gives them. */
+/**
+ * The backend reads the SDK's failures by their bare code ("not-found"), as the local cloud gives
+ * them: Firestore's numeric status codes, and the "auth/…" or "messaging/…" codes of the others.
+ * Anything else, a refusal a handler threw inside a transaction above all, passes as it is.
+ */
 export function asPlatformError(e: unknown): unknown {
   if (!(e instanceof Error)) return e;
   const code = (e as { code?: unknown }).code;
-  if (typeof code === 'number') return new PlatformError(GRPC_CODES[code] ?? 'unknown', e.message);
-  if (typeof code === 'string') return new PlatformError(bareCode(code), e.message);
+  if (typeof code === 'number' && Number.isInteger(code) && code >= 0 && code < GRPC_CODES.length) {
+    return new PlatformError(GRPC_CODES[code] ?? 'unknown', e.message);
+  }
+  if (typeof code === 'string' && code.includes('/')) return new PlatformError(bareCode(code), e.message);
   return e;
 }
 
@@ -286,10 +292,8 @@ export interface BucketFiles {
 export class AdminStorage implements ServerStorage {
   constructor(private readonly bucket: () => BucketFiles) {}
 
-  delete(path: string): Promise<void> {
-    return mapped(async () => {
-      await this.bucket().file(path).delete({ ignoreNotFound: true });
-    });
+  async delete(path: string): Promise<void> {
+    await this.bucket().file(path).delete({ ignoreNotFound: true });
   }
 }
 
