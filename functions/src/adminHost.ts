@@ -47,11 +47,12 @@ import {
   type TriggerHandler,
 } from '../../backend/host';
 import type { Claims } from '../../src/platform/auth';
+import { FUNCTIONS_REGION } from '../../src/platform/cloudServices';
 import type { FieldValue as AppFieldValue } from '../../src/platform/database';
 import { bareCode, PlatformError } from '../../src/platform/errors';
 
-/** Where every function runs: beside the zones it serves (the Firestore database should be there too). */
-export const REGION = 'southamerica-east1';
+/** Where every function runs: where the app calls them, beside the Firestore database. */
+export const REGION = FUNCTIONS_REGION;
 
 /**
  * How long the push service keeps a message for a phone that is off or out of coverage. An alert

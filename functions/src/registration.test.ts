@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { BackendHost } from '../../backend/host';
 import { registerBackend } from '../../backend';
 import { LocalCloud } from '../../src/platform/local/cloud';
-import { REGION, triggerName } from './adminHost';
+import { FUNCTIONS_REGION } from '../../src/platform/cloudServices';
+import { triggerName } from './adminHost';
 import { DEMO_PROJECT } from './testing/emulators';
 
 type Registration =
@@ -78,10 +79,10 @@ describe('the deployed functions', () => {
   });
 
   it.each(registrations().map((r) => [expectedOf(r)[0], r] as const))(
-    '%s: 2nd gen, in the zones’ region, on the right event',
+    '%s: 2nd gen, in the region the app calls, on the right event',
     (name, r) => {
       const endpoint = deployed[name]?.__endpoint;
-      expect(endpoint).toMatchObject({ platform: 'gcfv2', region: [REGION], ...expectedOf(r)[1] });
+      expect(endpoint).toMatchObject({ platform: 'gcfv2', region: [FUNCTIONS_REGION], ...expectedOf(r)[1] });
     },
   );
 
@@ -127,7 +128,7 @@ describe('the build that `firebase deploy` uploads', () => {
       const inProcess = require('./index') as { [name: string]: { __endpoint: Endpoint } };
       expect(Object.keys(endpoints).sort()).toEqual(Object.keys(inProcess).sort());
       expect(endpoints.sweep).toMatchObject({
-        region: [REGION],
+        region: [FUNCTIONS_REGION],
         scheduleTrigger: { schedule: 'every 1 minutes' },
       });
     } finally {
