@@ -4,6 +4,7 @@
  */
 import { PlatformError } from '../errors';
 import type { MethodCallHandler, MethodChannel } from '../methodChannel';
+import { appendBounded } from './inspectionLog';
 
 export type NativeScript =
   | { readonly answer: unknown }
@@ -17,7 +18,7 @@ export interface RecordedCall {
 }
 
 export class LocalNativeSide {
-  /** Every call from the app, in order. */
+  /** Every call from the app, in order (the latest `INSPECTION_LOG_LIMIT`). */
   readonly calls: RecordedCall[] = [];
   /** False: the component is not in this build, every call rejects with "missing-plugin". */
   present = true;
@@ -63,7 +64,7 @@ export class LocalNativeSide {
 
   async receive(method: string, args: unknown): Promise<unknown> {
     if (!this.present) throw new PlatformError('missing-plugin', `No implementation for ${this.name}`);
-    this.calls.push({ method, args });
+    appendBounded(this.calls, { method, args });
     const how = this.scripts.get(method);
     if (!how) throw new PlatformError('not-implemented', `${this.name}: ${method}`);
     if ('answer' in how) return how.answer;

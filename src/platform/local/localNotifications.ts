@@ -20,6 +20,7 @@ import type {
 } from '../notifications';
 import type { AppState } from '../system';
 import { isAcceptedVibrationPattern } from '../vibration';
+import { appendBounded } from './inspectionLog';
 
 export interface ShownNotification {
   readonly request: NotificationRequest;
@@ -50,9 +51,9 @@ export class LocalNotificationTray {
   readonly channels = new Map<string, NotificationChannel>();
   /** Every channel id deleted, in order. */
   readonly deletedChannels: string[] = [];
-  /** Every `show` that reached the tray, in order (replaced ones included). */
+  /** Every `show` that reached the tray, in order (replaced ones included; the latest `INSPECTION_LOG_LIMIT`). */
   readonly history: NotificationRequest[] = [];
-  /** Shows that Android would not display. */
+  /** Shows that Android would not display (the latest `INSPECTION_LOG_LIMIT`). */
   readonly dropped: { request: NotificationRequest; reason: DropReason }[] = [];
   enabled = true;
   policyAccess = false;
@@ -150,7 +151,7 @@ export class LocalNotificationTray {
 
   show(request: NotificationRequest): void {
     checkPattern(request.vibrationPattern, 'notification.android.vibrationPattern');
-    this.history.push(request);
+    appendBounded(this.history, request);
     const channel = this.channels.get(request.channelId);
     const reason: DropReason | null = !this.enabled
       ? 'notifications-disabled'
@@ -160,7 +161,7 @@ export class LocalNotificationTray {
           ? 'channel-blocked'
           : null;
     if (reason) {
-      this.dropped.push({ request, reason });
+      appendBounded(this.dropped, { request, reason });
       return;
     }
     this.remove(request.id);

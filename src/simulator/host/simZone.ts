@@ -427,7 +427,8 @@ export class SimZone extends Observable implements SimulatorBridge {
   phones: SimPhone[] = [];
   sirens: StreetSirenDevice[] = [];
   private record: ZoneRecord | null = null;
-  private pushesSeen = 0;
+  /** Phones pushed to since the page last looked. */
+  private readonly pushedTo = new Set<string>();
   private ticks = 0;
   private lastSaved = '';
   private resetting = false;
@@ -448,6 +449,7 @@ export class SimZone extends Observable implements SimulatorBridge {
     this.world = this.worldKey === 'drill' ? DRILL_WORLD : DEMO_WORLD;
     this.keys = storageKeys(this.worldKey);
     registerBackend(this.cloud.host, SIMULATOR_BACKEND);
+    this.cloud.onPush((phoneId) => this.pushedTo.add(phoneId));
     this.time.follow();
     this.clock.addSettler(() => this.settleDuringJump());
     this.time.subscribe(() => {
@@ -502,7 +504,7 @@ export class SimZone extends Observable implements SimulatorBridge {
       this.record = record;
       this.phones = record.phones.map((r) => this.makePhone(r));
       this.sirens = record.sirens.map((r) => this.makeSiren(r));
-      this.pushesSeen = this.cloud.pushLog.length;
+      this.pushedTo.clear();
       this.status = 'ready';
       this.save();
       setInterval(() => this.tick(), TICK_MS);
@@ -1117,10 +1119,10 @@ export class SimZone extends Observable implements SimulatorBridge {
 
   /** A push to a closed phone starts its background context, as the push service does. */
   private startHeadlessForPushes(): void {
-    const log = this.cloud.pushLog;
-    for (; this.pushesSeen < log.length; this.pushesSeen++) {
-      const entry = log[this.pushesSeen];
-      const phone = this.phones.find((p) => p.record.id === entry?.phoneId);
+    const ids = [...this.pushedTo];
+    this.pushedTo.clear();
+    for (const id of ids) {
+      const phone = this.phones.find((p) => p.record.id === id);
       // Without Google services no push reaches the phone, so none starts it.
       if (phone && phone.record.appState === 'closed' && phone.native.settings.googleServices)
         this.ensureHeadless(phone);

@@ -37,6 +37,7 @@ export type { LocalPhone } from './client/phone';
 export { Phone } from './client/phone';
 export type { AppState } from './client/services';
 export { TOKEN_REFRESH_MARGIN_MS } from './client/auth';
+export { PUSH_LOG_LIMIT } from './server/messaging';
 export { ID_TOKEN_LIFETIME_MS, SMS_CODE_LIFETIME_MS, MAX_CODES_PER_NUMBER_PER_HOUR } from './server/auth';
 export { DirectTransport } from './transport';
 export type { ClientTransport, ConnectionAcceptor } from './transport';
@@ -62,7 +63,10 @@ export class LocalCloud {
   readonly clock: ManualClock;
   readonly host: BackendHost;
   readonly admin: ServerDatabase;
-  /** The data messages delivered by `host.messaging.send`, in order, with the phone they went to. */
+  /**
+   * The data messages sent by `host.messaging`, in order, with the phone they went to: the latest
+   * `PUSH_LOG_LIMIT` (use `onPush` to follow them all).
+   */
   readonly pushLog: readonly { phoneId: string; data: { readonly [key: string]: string } }[];
   /** Callables that failed with something other than an HttpsError (the phone saw "internal"). */
   readonly handlerFaults: { name: string; error: unknown }[] = [];
@@ -216,6 +220,11 @@ export class LocalCloud {
   /** Switches sign-in methods and the SMS quota, to see the errors the login screen must handle. */
   configureAuth(settings: Partial<AuthSettings>): void {
     this.auth.settings = { ...this.auth.settings, ...settings };
+  }
+
+  /** Hears every push accepted for a phone, at once; gives the function that stops it. */
+  onPush(listener: (phoneId: string) => void): () => void {
+    return this.messaging.onPush(listener);
   }
 
   /** Gives the phone a new messaging token (the old one stops working); the phone hears of it when connected. */

@@ -84,6 +84,8 @@ describe('messaging', () => {
     const p2 = (await phone('p2').messaging.getToken()) as string;
     const got: string[] = [];
     p1.messaging.onMessage((m) => got.push(m.data.n as string));
+    const heard: string[] = [];
+    cloud.onPush((phoneId) => heard.push(phoneId));
     const multicast = (tokens: string[], data: unknown) =>
       (cloud.host.messaging.sendMulticast as NonNullable<typeof cloud.host.messaging.sendMulticast>)(
         tokens,
@@ -99,6 +101,7 @@ describe('messaging', () => {
     await cloud.idle();
     expect(got).toEqual(['1']);
     expect(cloud.pushLog.map((m) => m.phoneId)).toEqual(['p2', 'p1']);
+    expect(heard).toEqual(['p2', 'p1']);
     await expect(multicast(Array<string>(501).fill(p2), { n: '2' })).rejects.toMatchObject({
       code: 'invalid-argument',
     });

@@ -5,6 +5,7 @@
 import { MULTICAST_MAX_TOKENS, type SendOutcome, type ServerMessaging } from '../../../../../backend/host';
 import { PlatformError } from '../../../errors';
 import type { ServerMessage } from '../protocol';
+import { appendBounded } from '../../inspectionLog';
 import { randomId } from '../random';
 import { isPlainObject } from '../values';
 
@@ -16,6 +17,8 @@ export interface MessagingState {
 }
 
 const MAX_PAYLOAD_BYTES = 4096;
+/** How many of the latest pushes the log keeps. */
+export const PUSH_LOG_LIMIT = 5000;
 const RESERVED_KEYS = new Set(['from', 'notification', 'message_type', 'collapse_key']);
 
 export class CloudMessaging implements ServerMessaging {
@@ -23,8 +26,9 @@ export class CloudMessaging implements ServerMessaging {
   private tokens = new Map<string, string>();
   private current = new Map<string, string>();
   private queues = new Map<string, Outgoing[]>();
-  /** Pushes and token changes sent to every phone, for tests and the simulator to inspect. */
+  /** The latest pushes sent to every phone, for tests and the simulator to inspect. */
   readonly sent: { phoneId: string; data: { readonly [key: string]: string } }[] = [];
+  private readonly pushListeners = new Set<(phoneId: string) => void>();
 
   constructor(private readonly deliver: (phoneId: string, message: Outgoing) => void) {}
 
@@ -59,9 +63,16 @@ export class CloudMessaging implements ServerMessaging {
   private push(token: string, data: { readonly [key: string]: string }): boolean {
     const phoneId = this.tokens.get(token);
     if (phoneId === undefined || this.current.get(phoneId) !== token) return false;
-    this.sent.push({ phoneId, data });
+    appendBounded(this.sent, { phoneId, data }, PUSH_LOG_LIMIT);
     this.enqueue(phoneId, { t: 'push', messageId: randomId(20), data });
+    for (const listener of this.pushListeners) listener(phoneId);
     return true;
+  }
+
+  /** Hears every push accepted for a phone, at once (before it is delivered). */
+  onPush(listener: (phoneId: string) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
   }
 
   /** The phone connected: everything it has not confirmed goes out again. */
