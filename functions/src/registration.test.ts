@@ -3,7 +3,7 @@ import './testing/quietLogs';
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import type { BackendHost } from '../../backend/host';
 import { registerBackend } from '../../backend';
@@ -99,7 +99,7 @@ describe('the deployed functions', () => {
 });
 
 describe('the build that `firebase deploy` uploads', () => {
-  it('compiles on its own, loads from package.json "main", and lists the same functions to the deploy', () => {
+  it('compiles on its own, goes whole into the upload, loads from package.json "main" and lists the same functions to the deploy', async () => {
     const functionsDir = join(__dirname, '..');
     const dir = mkdtempSync(join(tmpdir(), 'sentrilo-functions-build-'));
     try {
@@ -131,6 +131,29 @@ describe('the build that `firebase deploy` uploads', () => {
         region: [FUNCTIONS_REGION],
         scheduleTrigger: { schedule: 'every 1 minutes' },
       });
+
+      // What the deploy puts in the archive, picked by the firebase CLI's own walk with firebase.json's
+      // ignore list (whose globs match the last part of any path): the whole build must be in it.
+      const config = JSON.parse(readFileSync(join(functionsDir, '..', 'firebase.json'), 'utf8')) as {
+        functions: { ignore: string[] }[];
+      };
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { readdirRecursive } = require(
+        join(functionsDir, 'node_modules/firebase-tools/lib/fsAsync.js'),
+      ) as {
+        readdirRecursive(o: { path: string; ignoreStrings: string[] }): Promise<{ name: string }[]>;
+      };
+      const ignore = [...(config.functions[0]?.ignore ?? []), 'manifest.json'];
+      const uploaded = (await readdirRecursive({ path: dir, ignoreStrings: ignore })).map((f) =>
+        relative(dir, f.name),
+      );
+      const built = execFileSync('find', ['lib', '-name', '*.js'], { cwd: dir, encoding: 'utf8' })
+        .trim()
+        .split('\n');
+      expect(built.length).toBeGreaterThan(20);
+      expect(built.filter((f) => !uploaded.includes(f))).toEqual([]);
+      expect(uploaded).toContain('package.json');
+      expect(uploaded.filter((f) => f.startsWith('node_modules'))).toEqual([]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
