@@ -159,7 +159,7 @@ export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
         </div>
       </div>
       <div className="sim-phone-rest">
-        <div className="sim-row">
+        <div className="sim-row sim-scan">
           <button type="button" className="sim-chip" onClick={() => zone.back(phone)}>
             ◀ Atrás
           </button>

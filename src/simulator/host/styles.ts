@@ -34,7 +34,7 @@ export const SIMULATOR_CSS = `
 .sim-phone { grid-row: 1 / span 3; display: grid; grid-template-rows: subgrid; min-height: 0;
   width: max(300px, calc(372px * var(--sim-scale, 1))); }
 .sim-phone-head { display: grid; grid-template-columns: minmax(0, 1fr) auto; align-items: center;
-  column-gap: 8px; }
+  align-content: start; column-gap: 8px; }
 .sim-phone-name { font-weight: 700; font-size: 14px; line-height: 20px; }
 .sim-phone-head .sim-badge { white-space: nowrap; padding: 1px 8px; }
 .sim-phone-detail { grid-column: 1 / -1; }
@@ -44,6 +44,8 @@ export const SIMULATOR_CSS = `
 .sim-row-label { width: 34px; color: #a9a39d; font-size: 12px; }
 .sim-camera .sim-row-label { width: auto; }
 .sim-phone-rest select { max-width: 200px; }
+.sim-scan { flex-wrap: nowrap; }
+.sim-scan select { flex: 1 1 0; min-width: 0; }
 .sim-chip { padding: 2px 8px !important; font-size: 12px !important; }
 .sim-chip-on { background: #fa5c2d !important; border-color: #fa5c2d !important; color: #fff !important; }
 .sim-badge { font-size: 11px; font-weight: 700; letter-spacing: 0.04em; padding: 3px 8px;
