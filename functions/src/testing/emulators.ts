@@ -79,7 +79,8 @@ async function run(
   const child: ChildProcess = spawn(command, args, {
     cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, CI: 'true' },
+    // Its own temp folder: firebase-tools files each running suite there by project id.
+    env: { ...process.env, CI: 'true', TMPDIR: cwd },
   });
   let output = '';
   child.stdout?.on('data', (b: Buffer) => (output += b.toString()));
