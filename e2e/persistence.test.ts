@@ -53,3 +53,47 @@ e2e(
       .waitFor({ state: 'detached' });
   },
 );
+
+e2e(
+  'a reload leaves an unanswered alert ringing with its tray entry and red screen; a restart of the phone ends both',
+  async (sim) => {
+    await sim.open();
+    const ana = sim.phone('Ana Quispe');
+    const luis = sim.phone('Luis Choque');
+    const rosa = sim.phone('Rosa Mamani');
+    // The alert's entry in a phone's tray (the quick-help line sits there too).
+    const alertIn = (p: typeof luis) =>
+      p.card
+        .getByRole('region', { name: `Notificaciones de ${p.name}` })
+        .getByRole('article')
+        .filter({ hasText: 'pide ayuda' });
+    await ana.holdPanic();
+    await luis.sees('pide ayuda ahora');
+    await luis.sirenSounds();
+    await rosa.sirenSounds();
+    await alertIn(luis).first().waitFor();
+
+    await sim.page.reload();
+    await luis.sirenSounds(30 * SECOND);
+    await alertIn(luis).first().waitFor();
+    await luis.sees('pide ayuda ahora', 30 * SECOND);
+    await luis.sees('Ana Quispe');
+    // The page has had no click since it loaded: the card says why nothing is heard yet.
+    await luis.card.getByText('esta página aún no se oye', { exact: false }).waitFor();
+
+    await rosa.sirenSoundsNow();
+    await alertIn(rosa).first().waitFor();
+    await rosa.press('Reiniciar teléfono');
+    await rosa.sirenSilent();
+    await rosa.atHome(30 * SECOND);
+    await rosa.sirenSilentNow();
+    if ((await alertIn(rosa).count()) !== 0)
+      throw new Error('The restarted phone kept the alert in its tray');
+    // The alert is still open: the app shows it on its home screen.
+    await rosa.sees('Ana Quispe pide ayuda');
+
+    await luis.tap('Voy en camino');
+    await luis.sees('Vas en camino');
+    await luis.sirenSilent();
+  },
+);

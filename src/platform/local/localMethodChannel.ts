@@ -127,6 +127,21 @@ export class LocalSirenPlayer {
       .script('openOverAppsSettings', { run: () => void this.settingsOpened.push('overApps') });
   }
 
+  /** Sounds again for what is left of its time (the page around the phone was reloaded). */
+  resume(alert: string | null, leftMs: number): void {
+    if (leftMs <= 0) return;
+    this.sounding = true;
+    this.soundingAlert = alert;
+    this.limitTimer?.cancel();
+    this.limitTimer = this.schedule(() => this.stop(), leftMs);
+  }
+
+  /** The phone restarts: the player's service and what it held end with it. */
+  reset(): void {
+    this.stop();
+    this.pendingAlert = null;
+  }
+
   /** The native side hands the sounding alert to the running app ("alertIntent"). */
   deliverAlertIntent(alert = this.soundingAlert ?? this.pendingAlert): Promise<unknown> {
     return this.native.callApp('alertIntent', alert);

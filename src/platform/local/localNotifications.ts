@@ -172,6 +172,33 @@ export class LocalNotificationTray {
     }
   }
 
+  /**
+   * Puts back a notification this tray showed before its page was reloaded (the phone itself went on):
+   * at its own time, with what is left of its time-out; one whose time-out has run out stays away.
+   */
+  restore(entry: ShownNotification): void {
+    const { request, shownAt } = entry;
+    const left =
+      request.timeoutMs === undefined
+        ? null
+        : shownAt.getTime() + request.timeoutMs - this.host.clock.now().getTime();
+    if (left !== null && left <= 0) return;
+    this.remove(request.id);
+    this.shownById.set(request.id, { request, shownAt });
+    if (left !== null)
+      this.timeouts.set(
+        request.id,
+        this.host.clock.setTimeout(() => this.remove(request.id), left),
+      );
+  }
+
+  /** The phone restarts: its shade comes back empty, and what waited for a context is gone. */
+  clearAll(): void {
+    for (const id of [...this.shownById.keys()]) this.remove(id);
+    this.waiting.splice(0);
+    this.launchResponse = null;
+  }
+
   createChannel(channel: NotificationChannel): void {
     checkPattern(channel.vibrationPattern, 'channel.vibrationPattern');
     const existing = this.channels.get(channel.id);

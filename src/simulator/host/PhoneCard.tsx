@@ -163,6 +163,9 @@ export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
           <button type="button" className="sim-chip" onClick={() => zone.back(phone)}>
             ◀ Atrás
           </button>
+          <button type="button" className="sim-chip" onClick={() => void zone.restartPhone(phone)}>
+            Reiniciar teléfono
+          </button>
           <select aria-label="Código a escanear" value={source} onChange={(e) => setSource(e.target.value)}>
             {sources.map((s) => (
               <option key={s.id} value={s.id}>
@@ -194,7 +197,7 @@ export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
         <div className="sim-notice" role="status">
           {phone.notice?.text ?? ''}
         </div>
-        <RingStatus phone={phone} />
+        <RingStatus phone={phone} pageSound={zone.audio.unlocked} />
         <Tray zone={zone} phone={phone} />
         <PhoneSettingsPanel zone={zone} phone={phone} />
         <WidgetsPanel zone={zone} phone={phone} />

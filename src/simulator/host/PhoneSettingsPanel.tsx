@@ -236,7 +236,8 @@ export function HeadsUpView({ zone, phone }: { zone: SimZone; phone: SimPhone })
 }
 
 /** For a ringing phone: whether it is heard and how the alert came up, each with its reason. */
-export function RingStatus({ phone }: { phone: SimPhone }) {
+/** `pageSound`: the browser lets the page play sound (it had a click). */
+export function RingStatus({ phone, pageSound }: { phone: SimPhone; pageSound: boolean }) {
   const { ring, arrived, dropNotice } = phone.native;
   if (!ring && !arrived && !dropNotice) return null;
   return (
@@ -245,6 +246,12 @@ export function RingStatus({ phone }: { phone: SimPhone }) {
         <p className={ring.heard.yes ? 'sim-ring-heard' : 'sim-ring-muted'}>
           {ring.heard.yes ? '🔊 Se oye: ' : '🔇 No se oye: '}
           {ring.heard.why}
+        </p>
+      ) : null}
+      {ring?.heard.yes && !pageSound ? (
+        <p className="sim-ring-muted">
+          🔈 El teléfono suena, pero esta página aún no se oye: el navegador la deja sonar solo después de un
+          clic en ella («Activar sonido»).
         </p>
       ) : null}
       {arrived ? <p>📱 {arrived.why}</p> : null}

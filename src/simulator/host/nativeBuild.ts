@@ -98,6 +98,39 @@ export class NativeBuildModel {
     }
   }
 
+  /** What the card tells of the alert now shown, to be told again after a reload of the page. */
+  get shownState(): { readonly arrived: ArrivalVerdict | null; readonly overLock: boolean } {
+    return { arrived: this.arrived, overLock: this.overLock };
+  }
+
+  /**
+   * After a reload of the page, with the tray and the player as they were: what they show has
+   * arrived already, so it neither comes up nor pops up again; the card tells how it came.
+   */
+  resume(shown: { readonly arrived: ArrivalVerdict | null; readonly overLock: boolean }): void {
+    const { siren, tray } = this.parts;
+    if (this.current.nativeSiren && siren.sounding && siren.soundingAlert !== null)
+      this.seen.add(`siren:${siren.soundingAlert}`);
+    for (const { request, shownAt } of tray.shown) {
+      this.seen.add(`n:${request.id}@${shownAt.getTime()}`);
+      this.popped.add(`${request.id}@${shownAt.getTime()}`);
+    }
+    this.arrived = shown.arrived;
+    this.overLock = shown.overLock && this.current.locked;
+    this.dropsSeen = tray.dropped.length;
+  }
+
+  /** The phone restarts: nothing of the last alert is shown. */
+  reset(): void {
+    this.seen.clear();
+    this.popped.clear();
+    this.ring = null;
+    this.arrived = null;
+    this.headsUp = null;
+    this.dropNotice = null;
+    this.overLock = false;
+  }
+
   private importanceOf(channelId: string): number {
     return this.parts.tray.channels.get(channelId)?.importance ?? ImportanceLevel.none;
   }

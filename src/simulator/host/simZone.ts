@@ -20,7 +20,7 @@ import {
 } from '../../platform/local/localMethodChannel';
 import type { LocalNotificationTray } from '../../platform/local/localNotifications';
 import { Tracker } from '../../platform/local/cloud/tracker';
-import { MemoryDisk, WebStorageDisk } from '../../platform/local/phoneDisk';
+import { MemoryDisk, WebStorageDisk, type PhoneDisk } from '../../platform/local/phoneDisk';
 import { systemClock, type Clock } from '../../platform/clock';
 import { SIREN_CHANNEL, WIDGETS_CHANNEL, type MethodCallHandler } from '../../platform/methodChannel';
 import type { NotificationChannel } from '../../platform/notifications';
@@ -47,6 +47,7 @@ import {
   type DemoWorld,
 } from '../demoZone';
 import { isPhoneId, latencyOf, phoneAddress, storageKeys, worldOf, type WorldKey } from '../roles';
+import { dropParts, keepParts, readParts, resumeParts, saveParts } from './keptParts';
 import { LeasedClock } from './leasedClock';
 import { NativeBuildModel } from './nativeBuild';
 import { acceptorFor, type SmsSeen } from './phoneLink';
@@ -228,9 +229,15 @@ export class SimPhone {
   partsSignature = '';
   walkStep = 0;
   walkAt = 0;
+  /** Zone time at which the sounding siren player's own limit stops it. */
+  private sirenStopsAt: number | null = null;
+  /** The tray and siren as last written to the phone's storage. */
+  private partsKept: string | null = null;
 
   constructor(
     readonly record: PhoneRecord,
+    /** The phone's own storage (its app's and its system's). */
+    readonly disk: PhoneDisk,
     zoneClock: Clock,
     hooks: {
       bringToForeground: () => void;
@@ -257,9 +264,19 @@ export class SimPhone {
       if (kind === 'notifications') this.tray.enabled = status === 'granted';
     });
     this.androidSettings = new SimAndroidSettings(ask, (id) => this.tray.channels.get(id)?.name ?? null);
+    // The player's one timer is its limit: when it ends is kept across a reload of the page.
     this.siren = new LocalSirenPlayer(this.sirenNative, (fn, ms) => {
-      const t = clock.setTimeout(fn, ms);
-      return { cancel: () => clock.clearTimeout(t) };
+      this.sirenStopsAt = clock.now().getTime() + ms;
+      const t = clock.setTimeout(() => {
+        this.sirenStopsAt = null;
+        fn();
+      }, ms);
+      return {
+        cancel: () => {
+          this.sirenStopsAt = null;
+          clock.clearTimeout(t);
+        },
+      };
     });
     this.sirenNative
       .script('openOverAppsSettings', { run: () => ask(OVER_APPS_PAGE).then(() => undefined) })
@@ -279,6 +296,26 @@ export class SimPhone {
     this.native.settings = readSettings(record.settings);
     if (record.alarmVolume !== undefined) this.volume.alarm = record.alarmVolume;
     restoreWidgets(this.widgets, record.widgets);
+    const kept = readParts(disk);
+    if (kept) resumeParts(this, kept, clock.now().getTime());
+  }
+
+  /** Writes the tray and the siren player to the phone's storage when they changed. */
+  keepSystem(): void {
+    try {
+      this.partsKept = saveParts(this.disk, keepParts(this, this.sirenStopsAt), this.partsKept);
+    } catch {
+      // Storage full: the phone goes on; its tray and siren will not survive a reload of the page.
+    }
+  }
+
+  /** The phone restarts: the tray comes back empty, the player's service and the alert it held end. */
+  reboot(): void {
+    this.tray.clearAll();
+    this.siren.reset();
+    this.native.reset();
+    dropParts(this.disk);
+    this.partsKept = null;
   }
 
   /** Puts what the page keeps of the phone's parts into its record, for the next save. */
@@ -569,7 +606,7 @@ export class SimZone extends Observable implements SimulatorBridge {
   }
 
   private makePhone(record: PhoneRecord): SimPhone {
-    const phone: SimPhone = new SimPhone(record, this.clock, {
+    const phone: SimPhone = new SimPhone(record, this.diskOf(record.id), this.clock, {
       bringToForeground: () => void this.setAppState(phone, 'foreground'),
       report: (e) => reportIn(this.page, e),
       showSystem: (screen) => this.showSystemScreen(phone, screen),
@@ -580,7 +617,10 @@ export class SimZone extends Observable implements SimulatorBridge {
 
   save(): void {
     if (this.resetting || this.status !== 'ready' || !this.record) return;
-    for (const p of this.phones) p.keep();
+    for (const p of this.phones) {
+      p.keep();
+      p.keepSystem();
+    }
     this.record.timeOffsetMs = this.time.offsetMs;
     const cloud = JSON.stringify(this.cloud.exportState());
     const zone = JSON.stringify(this.record);
@@ -777,6 +817,21 @@ export class SimZone extends Observable implements SimulatorBridge {
   private async restartApp(phone: SimPhone): Promise<void> {
     await this.setAppState(phone, 'closed');
     await this.setAppState(phone, 'foreground');
+  }
+
+  /**
+   * The phone restarts, as Android's reboot does: the tray is emptied and the siren player's service
+   * ends with what it held; the app then starts again as it was (open, in the background or closed).
+   */
+  async restartPhone(phone: SimPhone): Promise<void> {
+    const before = phone.record.appState;
+    this.answerSystemScreen(phone, false);
+    await this.setAppState(phone, 'closed');
+    if (phone.headless) this.closeFrame(phone, phone.headless);
+    phone.reboot();
+    this.save();
+    this.changed();
+    await this.setAppState(phone, before);
   }
 
   /** The phone settings panel. Locking sends the app to the background, as Android stops it. */
