@@ -163,9 +163,6 @@ export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
           <button type="button" className="sim-chip" onClick={() => zone.back(phone)}>
             ◀ Atrás
           </button>
-          <button type="button" className="sim-chip" onClick={() => void zone.restartPhone(phone)}>
-            Reiniciar teléfono
-          </button>
           <select aria-label="Código a escanear" value={source} onChange={(e) => setSource(e.target.value)}>
             {sources.map((s) => (
               <option key={s.id} value={s.id}>
@@ -192,6 +189,11 @@ export function PhoneCard({ zone, phone }: { zone: SimZone; phone: SimPhone }) {
           value={r.appState}
           onChange={(v) => void zone.setAppState(phone, v)}
         />
+        <div className="sim-row">
+          <button type="button" className="sim-chip" onClick={() => void zone.restartPhone(phone)}>
+            Reiniciar teléfono
+          </button>
+        </div>
         <Choice label="GPS" options={GPS_MODES} value={r.gps} onChange={(v) => zone.setGps(phone, v)} />
         <CameraRow zone={zone} phone={phone} />
         <div className="sim-notice" role="status">
