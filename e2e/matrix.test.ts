@@ -1,0 +1,105 @@
+/// <reference types="node" />
+/**
+ * A few seeded random steps of network cuts and apps sent away or closed on the three phones around
+ * one help request and the answers to it; then, every phone back online and open, what must hold
+ * whatever the steps were, read off the page: every other phone showed the request, the author's
+ * line is not stuck sending, and once closed no siren sounds and no red screen is left.
+ */
+import { e2e, type PhoneView } from './harness';
+
+const SECOND = 1_000;
+const SEED = Number(process.env.SENTRILO_MATRIX_SEED ?? '') || 20260302;
+const PHONES = ['Rosa Mamani', 'Ana Quispe', 'Luis Choque'];
+const AUTHOR = 'Ana Quispe';
+
+type Fault =
+  | { readonly phone: string; readonly net: 'Con señal' | 'Sin señal' }
+  | { readonly phone: string; readonly app: 'Abierta' | 'Segundo plano' | 'Cerrada' };
+
+/** A small seeded generator, so a failing order can be run again by its seed. */
+function steps(seed: number, count: number): Fault[] {
+  let s = seed >>> 0;
+  const next = (n: number) => {
+    s = (Math.imul(s, 1_664_525) + 1_013_904_223) >>> 0;
+    return s % n;
+  };
+  const faults: Fault[] = [];
+  for (let i = 0; i < count; i++) {
+    const phone = PHONES[next(PHONES.length)] ?? AUTHOR;
+    const kind = next(5);
+    if (kind === 0) faults.push({ phone, net: 'Sin señal' });
+    else if (kind === 1) faults.push({ phone, net: 'Con señal' });
+    else
+      faults.push({ phone, app: (['Abierta', 'Segundo plano', 'Cerrada'] as const)[kind - 2] ?? 'Abierta' });
+  }
+  return faults;
+}
+
+function describe(f: Fault): string {
+  return 'net' in f ? `${f.phone}: ${f.net}` : `${f.phone}: ${f.app}`;
+}
+
+function tray(phone: PhoneView) {
+  return phone.card.getByRole('region', { name: `Notificaciones de ${phone.name}` });
+}
+
+e2e(
+  `seeded faults around a help request (seed ${SEED}): shown everywhere, answered, closed silent everywhere`,
+  async (sim) => {
+    await sim.open();
+    const phones = new Map(PHONES.map((name) => [name, sim.phone(name)]));
+    const at = (name: string) => phones.get(name) as PhoneView;
+    const ana = at(AUTHOR);
+    const before = steps(SEED, 4);
+    const after = steps(SEED + 1, 4);
+    const done: string[] = [];
+    const apply = async (f: Fault) => {
+      done.push(describe(f));
+      await at(f.phone).press('net' in f ? f.net : f.app);
+      await sim.page.waitForTimeout(700);
+    };
+    try {
+      for (const f of before) await apply(f);
+      // The author needs her app open to hold the button; her network stays as the steps left it.
+      await ana.press('Abierta');
+      done.push(`${AUTHOR} pide ayuda`);
+      await ana.holdPanic();
+      await ana.sees('Tu pedido de ayuda está activo');
+      for (const f of after) await apply(f);
+
+      for (const name of PHONES) {
+        await at(name).press('Con señal');
+        await at(name).press('Abierta');
+      }
+      done.push('todos con señal y abiertos');
+      for (const name of PHONES.filter((n) => n !== AUTHOR)) {
+        await tray(at(name))
+          .getByText(`🚨 ${AUTHOR} pide ayuda`, { exact: true })
+          .first()
+          .waitFor({ timeout: 15 * SECOND });
+      }
+      // Back online, the author's line has left "sending" (the spinner) well within 15 s.
+      await ana.seesNo('Enviando alerta…', 15 * SECOND);
+      await ana.seesNo('Sin señal: reintentando sola', 5 * SECOND);
+
+      const luis = at('Luis Choque');
+      if (await luis.text('Voy en camino').first().isVisible()) {
+        done.push('Luis Choque: Voy en camino');
+        await luis.tap('Voy en camino');
+        await ana.sees('🏃 En camino: Luis Choque');
+      }
+
+      done.push(`${AUTHOR} cierra`);
+      await ana.tap('Cerrar alerta');
+      await ana.tap('Situación controlada');
+      await ana.sees('Lista para avisar a tu zona');
+      for (const name of PHONES) {
+        await at(name).sirenSilent(15 * SECOND);
+        await at(name).seesNo('pide ayuda ahora', 15 * SECOND);
+      }
+    } catch (e) {
+      throw new Error(`After the steps\n  ${done.join('\n  ')}\n${String(e)}`);
+    }
+  },
+  240_000,
+);
