@@ -324,7 +324,7 @@ describe('Session role checks', () => {
     expect(session.techExpired).toBe(expired);
   });
 
-  it('tells its listeners when a signed-in technician\'s access ends, also after days', async () => {
+  it("tells its listeners when a signed-in technician's access ends, also after days", async () => {
     const { cloud, phone, zoneId } = await makeZone();
     const until = cloud.clock.now().getTime() + 3 * 24 * HOUR;
     await cloud.cloud.createAccount({
@@ -391,6 +391,37 @@ describe('Session without claims from the token', () => {
     await cloud.settle();
     expect(restarted.claimsFromKeptCopy).toBe(false);
     expect(restarted.state).toBe(SessionState.ready);
+    expect(await cloud.admin.query(`zones/${zoneId}/alerts`)).toHaveLength(1);
+    panic.dispose();
+  });
+
+  it('a forced read that found no network is done again when the network returns', async () => {
+    const { cloud, phone, session, member, zoneId } = await readyMember();
+    await cloud.cloud.host.auth.setClaims(member.uid, {
+      zid: zoneId,
+      mid: member.memberId,
+      role: 'president',
+    });
+    phone.setOnline(false);
+    await session.refresh({ force: true });
+    expect(session.role).toBe('neighbor');
+
+    phone.setOnline(true);
+    await cloud.settle();
+    expect(session.role).toBe('president');
+  });
+
+  it('on kept claims, the network’s return renews them at once, and what waited goes out', async () => {
+    const { cloud, phone, session, zoneId } = await readyMember();
+    session.dispose();
+    const restarted = await signedInThenRestartedOffline(phone, cloud);
+    const panic = new FirestorePanicController(restarted);
+    await panic.sendPanic();
+
+    phone.setOnline(true);
+    await cloud.clock.advance(1_000);
+    await cloud.settle();
+    expect(restarted.claimsFromKeptCopy).toBe(false);
     expect(await cloud.admin.query(`zones/${zoneId}/alerts`)).toHaveLength(1);
     panic.dispose();
   });

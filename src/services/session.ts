@@ -84,6 +84,9 @@ export class Session extends Observable {
   private authSubscription: Unsubscribe | null = null;
   private readonly zoneSubscription: ZoneSubscription;
   private lifecycleSubscription: Unsubscribe | null = null;
+  private reconnectSubscription: Unsubscribe | null = null;
+  /** A forced claims read (after an approval, a role change) fell back to the old token: owed. */
+  private forcedReadOwed = false;
   private syncTried = false;
   private lastRoleCheck: Date | null = null;
   /** Bumped on every authentication event (and dispose): late steps of older work stop there. */
@@ -144,6 +147,12 @@ export class Session extends Observable {
     this.lifecycleSubscription = platform().lifecycle.onResume(() =>
       this.didChangeAppLifecycleState('active'),
     );
+    // Kept claims stand in only while the token cannot be renewed: the network's return is the moment.
+    this.reconnectSubscription = platform().connectivity.onReconnect(() => {
+      this.renewKeptClaimsNow();
+      // The forced read comes again; a failure leaves it owed for the next return.
+      if (this.forcedReadOwed) this.refresh({ force: true }).catch(ignoreFailure);
+    });
   }
 
   didChangeAppLifecycleState(state: AppState): void {
@@ -159,6 +168,8 @@ export class Session extends Observable {
     this.generation++;
     this.lifecycleSubscription?.();
     this.lifecycleSubscription = null;
+    this.reconnectSubscription?.();
+    this.reconnectSubscription = null;
     this.authSubscription?.();
     this.authSubscription = null;
     this.zoneSubscription.cancel();
@@ -208,12 +219,15 @@ export class Session extends Observable {
     if (left <= 0) return;
     const generation = this.generation;
     // Long delays overflow a platform timer; a capped one re-arms itself until the moment.
-    this.techExpiryTimer = clock.setTimeout(() => {
-      this.techExpiryTimer = null;
-      if (!this.isCurrent(generation)) return;
-      if (this.techExpired) this.notify();
-      else this.scheduleTechExpiry();
-    }, Math.min(left, MAX_TIMER_MS));
+    this.techExpiryTimer = clock.setTimeout(
+      () => {
+        this.techExpiryTimer = null;
+        if (!this.isCurrent(generation)) return;
+        if (this.techExpired) this.notify();
+        else this.scheduleTechExpiry();
+      },
+      Math.min(left, MAX_TIMER_MS),
+    );
   }
 
   private async onUserChanged(user: AuthUser | null): Promise<void> {
@@ -352,6 +366,7 @@ export class Session extends Observable {
 
   private applyClaims(read: ClaimsRead): void {
     const c = read.claims;
+    if (read.renewalFailed !== undefined) this.forcedReadOwed = read.renewalFailed;
     this.claimsSource = read.source;
     this.claimsFromKeptCopy = read.source === 'kept';
     this.claimsRetries = 0;
@@ -383,20 +398,31 @@ export class Session extends Observable {
   /** While on kept claims, keep trying to renew the token; once it works, refresh from it. */
   private scheduleKeptClaimsRetry(generation: number): void {
     if (this.keptRetryTimer !== null) return;
-    const clock = platform().clock;
-    this.keptRetryTimer = clock.setTimeout(() => {
+    this.keptRetryTimer = platform().clock.setTimeout(() => {
       this.keptRetryTimer = null;
-      const user = this.user;
-      if (!user || !this.isCurrent(generation)) return;
-      user.getIdTokenResult(true).then(
-        () => {
-          if (this.isCurrent(generation)) this.refresh().catch(ignoreFailure);
-        },
-        () => {
-          if (this.isCurrent(generation)) this.scheduleKeptClaimsRetry(generation);
-        },
-      );
+      this.renewKeptClaims(generation);
     }, KEPT_CLAIMS_RETRY_MS);
+  }
+
+  private renewKeptClaims(generation: number): void {
+    const user = this.user;
+    if (!user || !this.isCurrent(generation)) return;
+    user.getIdTokenResult(true).then(
+      () => {
+        if (this.isCurrent(generation)) this.refresh().catch(ignoreFailure);
+      },
+      () => {
+        if (this.isCurrent(generation)) this.scheduleKeptClaimsRetry(generation);
+      },
+    );
+  }
+
+  /** The spaced retry is waiting: it runs now instead. */
+  private renewKeptClaimsNow(): void {
+    if (this.keptRetryTimer === null) return;
+    platform().clock.clearTimeout(this.keptRetryTimer);
+    this.keptRetryTimer = null;
+    this.renewKeptClaims(this.generation);
   }
 
   /** Reads users/{uid} (its facts land on the session) and tells whether this phone is approved. */

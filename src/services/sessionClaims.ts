@@ -38,6 +38,8 @@ export type ClaimsSource = 'token' | 'kept';
 export interface ClaimsRead {
   readonly claims: AccountClaims;
   readonly source: ClaimsSource;
+  /** Set when a renewed token was asked for: true when it could not be had (these are the old claims). */
+  readonly renewalFailed?: boolean;
 }
 
 function textClaim(claims: Claims, name: string): string | null {
@@ -82,18 +84,19 @@ function isMap(v: unknown): v is { readonly [k: string]: unknown } {
 export async function readClaims(user: AuthUser, force: boolean): Promise<ClaimsRead> {
   if (force) {
     try {
-      return await fromToken(user, await user.getIdTokenResult(true));
+      return { ...(await fromToken(user, await user.getIdTokenResult(true))), renewalFailed: false };
     } catch (e) {
       if (e instanceof MalformedClaimsError) throw e;
-      // No renewed token: the cached one (or the kept claims) below.
+      // No renewed token: the cached one (or the kept claims) below, marked as such.
     }
   }
+  const marked = force ? { renewalFailed: true } : {};
   try {
-    return await fromToken(user, await user.getIdTokenResult(false));
+    return { ...(await fromToken(user, await user.getIdTokenResult(false))), ...marked };
   } catch (e) {
     if (e instanceof MalformedClaimsError) throw e;
     const kept = await loadKeptClaims(user.uid);
-    if (kept) return { claims: kept, source: 'kept' };
+    if (kept) return { claims: kept, source: 'kept', ...marked };
     throw new ClaimsUnavailableError(e);
   }
 }

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 
 import { NotificationIds } from '../../src/services/notificationChannels';
 import { sirenFor } from '../delivery/kit';
-import { MatrixZone, type AppMode, type MatrixPhone } from './zone';
+import { MatrixZone, NINA_PHONE, type AppMode, type MatrixPhone } from './zone';
 
 export type Step =
   | { readonly t: 'help'; readonly p: number }
@@ -19,7 +19,8 @@ export type Step =
   | { readonly t: 'restart'; readonly p: number }
   | { readonly t: 'jump'; readonly ms: number }
   | { readonly t: 'dupPush'; readonly p: number }
-  | { readonly t: 'holdPush'; readonly p: number };
+  | { readonly t: 'holdPush'; readonly p: number }
+  | { readonly t: 'approve' };
 
 /** A step and the zone's time that passes after it before the next. */
 export interface Move {
@@ -27,7 +28,7 @@ export interface Move {
   readonly waitMs: number;
 }
 
-const PHONES = 3;
+const PHONES = 4;
 const phoneIx = fc.integer({ min: 0, max: PHONES - 1 });
 const pick = fc.integer({ min: 0, max: 3 });
 
@@ -68,6 +69,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('dupPush' as const), p: phoneIx }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('holdPush' as const), p: phoneIx }) },
+  { weight: 1, arbitrary: fc.constant({ t: 'approve' as const }) },
 );
 
 /** 0: the next step comes while the last write is still on its way. */
@@ -77,7 +79,7 @@ export function movesArb(maxLength: number): fc.Arbitrary<Move[]> {
   return fc.array(fc.record({ step: stepArb, waitMs: waitArb }), { minLength: 1, maxLength, size: 'max' });
 }
 
-const NAMES = ['Rosa', 'Ana', 'Luis'];
+const NAMES = ['Rosa', 'Ana', 'Luis', 'Nina'];
 
 export function describeStep(step: Step): string {
   const who = 'p' in step ? NAMES[step.p] : '';
@@ -104,6 +106,8 @@ export function describeStep(step: Step): string {
       return `${who}: el próximo push llega dos veces`;
     case 'holdPush':
       return `${who}: el próximo push llega después del siguiente`;
+    case 'approve':
+      return 'Rosa escanea el código de Nina y aprueba';
   }
 }
 
@@ -225,10 +229,35 @@ export class MatrixRun {
       case 'holdPush':
         if (phone) phone.chaos.holdNext += 1;
         break;
+      case 'approve':
+        await this.approve();
+        break;
     }
     for (const p of zone.phones) await p.runBackgroundWork();
     await zone.advance(move.waitMs);
     this.checkSpinners();
+  }
+
+  /** The president scans the join code Nina's screen shows, if it shows one, and approves her. */
+  private async approve(): Promise<void> {
+    const zone = this.zone;
+    const [rosa, , , nina] = zone.phones;
+    const app = rosa?.app;
+    const request = nina?.app?.view?.joinRequest;
+    if (!rosa || !nina || !app || !request) return;
+    if (app.session.state !== app.modules.session.SessionState.ready) return;
+    const { Member } = app.modules.member;
+    const ref = app.session.paths.members(zone.zoneId).doc(nina.memberId);
+    let member;
+    try {
+      // The members screen follows the zone's members; offline its cache has them.
+      member = Member.fromSnapshot(await zone.during(ref.get()));
+    } catch {
+      return;
+    }
+    const code = new app.modules.joinCode.JoinCode(request.id, NINA_PHONE);
+    const written = app.modules.approvals.writeApproval(app.session, code, member);
+    if (written) this.accept(rosa, written.ref.path, 'aprobación', written.sent);
   }
 
   private onlineSince(phone: MatrixPhone): number {
@@ -252,6 +281,12 @@ export class MatrixRun {
           `${phone.label}: la pantalla de carga sigue tras ${now - view.loadingSince} ms con red`,
         );
         view.loadingSince = now;
+      }
+      if (view.approvedAt !== null && now - Math.max(view.approvedAt, online) > 15_000) {
+        this.faults.push(
+          `${phone.label}: sigue en "¡Aprobado! Preparando tu zona…" ${now - view.approvedAt} ms con red`,
+        );
+        view.approvedAt = now;
       }
       const c = view.controller;
       const status = c?.status;
@@ -277,6 +312,7 @@ export class MatrixRun {
     }
     await zone.advance(5_000);
     await this.checkViews();
+    await this.checkMembership();
     await zone.advance(20_000);
     this.checkSpinners();
     await this.checkWrites();
@@ -310,6 +346,13 @@ export class MatrixRun {
       .sort();
     for (const phone of this.zone.phones) {
       const view = phone.app?.view;
+      const state = phone.app?.session.state;
+      if (state !== 'ready') {
+        // Nobody leaves the zone here: a phone that was in once must be in again.
+        if (phone.readySince !== null)
+          this.faults.push(`${phone.label}: 5 s después de volver sigue en "${state}"`);
+        continue;
+      }
       const shown = [...(view?.alerts?.entries() ?? [])]
         .map(([id, a]) => `${id}:${a.responders.join('+')}`)
         .sort();
@@ -328,6 +371,18 @@ export class MatrixRun {
           `${phone.label}: la reunión muestra [${mine.join(', ')}], el servidor [${answers.join(', ')}]`,
         );
       }
+    }
+  }
+
+  /** A member the server made active is let in by the phone's gate. */
+  private async checkMembership(): Promise<void> {
+    const zone = this.zone;
+    const nina = zone.phones[3];
+    if (!nina) return;
+    const doc = await zone.cloud.admin.get(`zones/${zone.zoneId}/members/${nina.memberId}`);
+    const state = nina.app?.session.state;
+    if (doc?.data.status === 'active' && state !== 'ready') {
+      this.faults.push(`Nina: el servidor la tiene activa, su teléfono sigue en "${state}"`);
     }
   }
 
@@ -369,11 +424,16 @@ export class MatrixRun {
       const author = (doc.by as { uid?: unknown } | undefined)?.uid;
       for (const phone of zone.phones) {
         if (phone.uid === author || (doc.throttled === true && !phone.president)) continue;
-        const heard = reachableMs(phone, times.opened, times.closed ?? end);
-        const shown = phone.tray.history.some(
+        if (phone.readySince === null) continue;
+        const heard = reachableMs(phone, Math.max(times.opened, phone.readySince), times.closed ?? end);
+        if (heard < 10_000) continue;
+        // A phone the backend could not push to yet when the request went out (let in, or its
+        // registration on its way) finds it on its home screen's list; the others ring.
+        const joinedLater = (zone.registeredAt.get(phone.uid) ?? Number.POSITIVE_INFINITY) > times.opened;
+        const rang = phone.tray.history.some(
           (n) => n.id === NotificationIds.alert(id) && n.channelId.startsWith('panic_'),
         );
-        if (heard >= 10_000 && !shown) {
+        if (joinedLater ? !phone.listed.has(id) : !rang) {
           this.faults.push(
             `${phone.label}: nunca mostró el pedido de ayuda ${id}, alcanzable ${heard} ms mientras estaba abierto`,
           );

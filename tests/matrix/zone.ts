@@ -33,6 +33,7 @@ export const MATRIX_START = new Date('2026-03-02T12:00:00-04:00');
 /** Each way, as a mobile network: a write is on the phone well before the server has it. */
 export const LINK_DELAY_MS = 250;
 const DAY_MS = 86_400_000;
+export const NINA_PHONE = '+59172222222';
 
 export type AppMode = 'foreground' | 'background' | 'closed' | 'killed';
 
@@ -46,6 +47,10 @@ export interface ContextModules {
   readonly alertModel: typeof import('../../src/data/models/alert');
   readonly session: typeof import('../../src/services/session');
   readonly panic: typeof import('../../src/services/panicController');
+  readonly joinRequests: typeof import('../../src/services/joinRequests');
+  readonly approvals: typeof import('../../src/services/approvals');
+  readonly member: typeof import('../../src/data/models/member');
+  readonly joinCode: typeof import('../../src/utils/joinCode');
 }
 
 type Session = import('../../src/services/session').Session;
@@ -149,6 +154,10 @@ export class MatrixPhone {
   mode: AppMode = 'foreground';
   uid = '';
   memberId = '';
+  /** When an app of this phone first reached the zone's home (signed in, approved). */
+  readySince: number | null = null;
+  /** Every alert the app's list of open alerts ever showed. */
+  readonly listed = new Set<string>();
 
   constructor(
     readonly zone: MatrixZone,
@@ -242,6 +251,10 @@ export class MatrixPhone {
         alertModel: require('../../src/data/models/alert'),
         session: require('../../src/services/session'),
         panic: require('../../src/services/panicController'),
+        joinRequests: require('../../src/services/joinRequests'),
+        approvals: require('../../src/services/approvals'),
+        member: require('../../src/data/models/member'),
+        joinCode: require('../../src/utils/joinCode'),
       };
       /* eslint-enable @typescript-eslint/no-require-imports */
     });
@@ -387,7 +400,7 @@ export function writeKind(path: string, before: Data | null, after: Data | null)
   return 'other';
 }
 
-const WATCHED = /^zones\/[^/]+\/(alerts|meetings)\/[^/]+$/;
+const WATCHED = /^zones\/[^/]+\/(alerts|meetings|approvals)\/[^/]+$/;
 
 /** The zone: its cloud on the zone's clock, its phones, and what the server saw of them. */
 export class MatrixZone {
@@ -399,6 +412,8 @@ export class MatrixZone {
   readonly serverWrites: ServerWrite[] = [];
   /** When each alert opened and closed on the server. */
   readonly alertTimes = new Map<string, { opened: number; closed: number | null; help: boolean }>();
+  /** When the backend first had each account's push token for the zone. */
+  readonly registeredAt = new Map<string, number>();
   /** Timer failures of the contexts, and anything else that broke without a caller to tell. */
   readonly faults: { phone: string; error: unknown }[] = [];
   zoneId = '';
@@ -446,6 +461,15 @@ export class MatrixZone {
       this.cloud.host.onCreate(pattern, observe);
       this.cloud.host.onUpdate(pattern, observe);
     }
+    this.cloud.host.onCreate('zones/{zoneId}/approvals/{approvalId}', observe);
+    const registered = async (e: DocumentEvent) => {
+      const uid = e.params.uid ?? '';
+      if (e.after?.data.zoneId === this.zoneId && !this.registeredAt.has(uid)) {
+        this.registeredAt.set(uid, this.clock.now().getTime());
+      }
+    };
+    this.cloud.host.onCreate('pushTokens/{uid}', registered);
+    this.cloud.host.onUpdate('pushTokens/{uid}', registered);
   }
 
   /** Work nobody awaits (a push handled, a mode change asked for by a tap): settled with the rest. */
@@ -467,16 +491,20 @@ export class MatrixZone {
 
   /** Lets the zone's time run in small steps until `work` is done (start-up waits on the network). */
   async during<T>(work: Promise<T>, limitMs = 30_000): Promise<T> {
-    let done = false;
-    const watched = work.finally(() => {
-      done = true;
-    });
-    for (let waited = 0; !done && waited < limitMs; waited += 50) {
+    type Outcome = { ok: true; value: T } | { ok: false; error: unknown };
+    const box: { outcome: Outcome | null } = { outcome: null };
+    work.then(
+      (value) => (box.outcome = { ok: true, value }),
+      (error: unknown) => (box.outcome = { ok: false, error }),
+    );
+    for (let waited = 0; box.outcome === null && waited < limitMs; waited += 50) {
       await this.clock.advance(50);
       await this.settleOnce();
     }
-    if (!done) throw new Error(`Still waiting after ${limitMs} ms of the zone's time`);
-    return watched;
+    const done = box.outcome;
+    if (done === null) throw new Error(`Still waiting after ${limitMs} ms of the zone's time`);
+    if (!done.ok) throw done.error;
+    return done.value;
   }
 
   private async settleOnce(): Promise<void> {
@@ -552,6 +580,22 @@ export class MatrixZone {
       phone.app = await phone.launch(false);
       await phone.signIn(people[i]!.phone);
     }
+    // A neighbour the president added, whose new phone waits for the scan of its join code.
+    const nina = new MatrixPhone(zone, 'phone-4', 'Nina', false);
+    nina.memberId = admin.newId();
+    await admin.set(`zones/${zone.zoneId}/members/${nina.memberId}`, {
+      name: 'Nina',
+      phone: NINA_PHONE,
+      houseRef: 'Casa de Nina',
+      role: 'neighbor',
+      status: 'pending',
+      createdAt: host.serverTimestamp(),
+      createdBy: zone.phones[0]!.uid,
+    });
+    zone.phones.push(nina);
+    nina.app = await nina.launch(false);
+    await zone.during(nina.app.session.signInAsNeighbor(NINA_PHONE));
+    nina.uid = nina.app.session.user?.uid ?? '';
     await zone.advance(5_000);
     return zone;
   }
@@ -567,7 +611,11 @@ export class AppView {
   /** Since when the gate has shown its loading spinner; null while it does not. */
   loadingSince: number | null;
   controller: import('../../src/services/panicController').FirestorePanicController | null = null;
+  /** The join code's request while the join screen shows; when its approval was seen. */
+  joinRequest: import('../../src/platform/database').DocumentReference | null = null;
+  approvedAt: number | null = null;
   private readonly stops: (() => void)[] = [];
+  private stopJoin: (() => void) | null = null;
   private followingZone: string | null = null;
 
   constructor(
@@ -585,7 +633,10 @@ export class AppView {
     const now = this.phone.zone.clock.now().getTime();
     if (session.state === modules.session.SessionState.loading) this.loadingSince ??= now;
     else this.loadingSince = null;
+    if (session.state === modules.session.SessionState.needsApproval) this.showJoinCode();
+    else this.leaveJoinCode();
     if (session.state !== modules.session.SessionState.ready || !router) return;
+    this.phone.readySince ??= now;
     // The home page uses the gate's controller from its first draw.
     this.controller = router.panicController();
     const zoneId = session.zoneId;
@@ -597,6 +648,7 @@ export class AppView {
         query.onSnapshot(
           (snap) => {
             this.alertsPending = snap.metadata.hasPendingWrites;
+            for (const d of snap.docs) this.phone.listed.add(d.id);
             this.alerts = new Map(
               snap.docs.map((d) => [
                 d.id,
@@ -628,7 +680,33 @@ export class AppView {
     );
   }
 
+  /** What the join screen does: files a request, follows it, and reads the claims again once approved. */
+  private showJoinCode(): void {
+    if (this.joinRequest) return;
+    const { session, modules } = this.context;
+    const ref = modules.joinRequests.fileJoinRequest(session);
+    if (!ref) return;
+    this.joinRequest = ref;
+    this.stopJoin = ref.onSnapshot(
+      (snap) => {
+        if (modules.joinRequests.joinRequestStatus(snap) !== 'approved' || this.approvedAt !== null) return;
+        this.approvedAt = this.phone.zone.clock.now().getTime();
+        // As the screen: a failed refresh leaves "¡Aprobado!" shown.
+        session.refresh({ force: true }).catch(() => undefined);
+      },
+      () => undefined,
+    );
+  }
+
+  private leaveJoinCode(): void {
+    this.stopJoin?.();
+    this.stopJoin = null;
+    this.joinRequest = null;
+    this.approvedAt = null;
+  }
+
   stop(): void {
+    this.leaveJoinCode();
     for (const stop of this.stops.splice(0)) stop();
   }
 }

@@ -34,7 +34,7 @@ describe('a zone under faults', () => {
     if (details.failed) {
       const moves = details.counterexample?.[0] ?? [];
       // Replayed once more so the faults shown are those of the shrunk steps.
-      found = details.counterexample ? await play(moves) : found;
+      found = details.counterexample ? await play(moves).catch((e: unknown) => [String(e)]) : found;
       throw new Error(
         [
           `Fault sequence (seed ${details.seed}, path "${details.counterexamplePath ?? ''}"):`,
