@@ -11,7 +11,7 @@ import { ManualClock } from './manualClock';
 describe('the records of the local stand-ins', () => {
   it.each([
     [
-      'the tray’s shows',
+      'the tray’s shows and deleted channels',
       INSPECTION_LOG_LIMIT,
       () => {
         const tray = new LocalNotificationTray({
@@ -20,8 +20,16 @@ describe('the records of the local stand-ins', () => {
           bringToForeground: () => undefined,
         });
         return {
-          add: async (n: number) => tray.show({ id: n, title: String(n) } as NotificationRequest),
-          log: () => tray.history.map((r) => r.title),
+          add: async (n: number) => {
+            tray.show({ id: n, title: String(n) } as NotificationRequest);
+            // The app deletes its old channels at every start of a context: once per background push.
+            tray.deleteChannel(String(n));
+          },
+          log: () => {
+            const shown = tray.history.map((r) => r.title);
+            expect(tray.deletedChannels).toEqual(shown);
+            return shown;
+          },
         };
       },
     ],

@@ -49,7 +49,7 @@ interface Registration {
 
 export class LocalNotificationTray {
   readonly channels = new Map<string, NotificationChannel>();
-  /** Every channel id deleted, in order. */
+  /** Every channel id deleted, in order (the latest `INSPECTION_LOG_LIMIT`). */
   readonly deletedChannels: string[] = [];
   /** Every `show` that reached the tray, in order (replaced ones included; the latest `INSPECTION_LOG_LIMIT`). */
   readonly history: NotificationRequest[] = [];
@@ -211,7 +211,7 @@ export class LocalNotificationTray {
 
   deleteChannel(id: string): void {
     this.channels.delete(id);
-    this.deletedChannels.push(id);
+    appendBounded(this.deletedChannels, id);
   }
 
   remove(id: number): void {
