@@ -275,6 +275,52 @@ const VISITS: readonly ScreenVisit[] = [
     },
   },
   {
+    screen: 'Reporte con foto',
+    phone: ANA,
+    reach: async (sim) => {
+      const ana = sim.phone(ANA);
+      await ana.card
+        .getByRole('combobox', { name: 'Foto de la cámara y la galería' })
+        .selectOption({ label: 'Moto, 1280×960 (120 kB)' });
+      await ana.app.getByRole('button', { name: 'Robo', exact: true }).click();
+      await ana.tap('Casa de un vecino');
+      await ana.tap('Rosa Mamani');
+      await ana.tap('Agregar foto (opcional)');
+      await ana.tap('Tomar foto');
+      await ana.sees('Foto lista', 20 * SECOND);
+    },
+  },
+  {
+    screen: 'Reporte enviado',
+    phone: ANA,
+    reach: async (sim) => {
+      await sim.phone(ANA).tap('Enviar a mi zona');
+      await sim.phone(ANA).sees('OCURRE EN');
+    },
+  },
+  {
+    screen: 'Reporte recibido',
+    phone: LUIS,
+    reach: async (sim) => {
+      const luis = sim.phone(LUIS);
+      const tray = luis.card.getByRole('region', { name: 'Notificaciones de Luis Choque' });
+      await tray
+        .getByRole('article', { name: '⚠️ Robo' })
+        .getByRole('button', { name: 'Tocar', exact: true })
+        .click({ timeout: 15 * SECOND });
+      await luis.sees('Casa de Rosa Mamani · Calle Tarija 512, portón verde');
+      await luis.app.getByTestId('report-photo-image').waitFor({ timeout: 20 * SECOND });
+    },
+  },
+  {
+    screen: 'Foto del reporte',
+    phone: LUIS,
+    reach: async (sim) => {
+      await sim.phone(LUIS).app.getByTestId('report-photo-image').click();
+      await sim.phone(LUIS).sees('Foto del reporte');
+    },
+  },
+  {
     screen: 'Inicio de la presidenta',
     phone: ROSA,
     reach: async (sim) => {
@@ -479,6 +525,22 @@ const VISITS: readonly ScreenVisit[] = [
     screen: 'Simulacro en el vecino',
     phone: ANA,
     reach: (sim) => sim.phone(ANA).sees('Me llegó', 20 * SECOND),
+  },
+  {
+    screen: 'Simulacro confirmado',
+    phone: ANA,
+    reach: async (sim) => {
+      await sim.phone(ANA).tap('Me llegó');
+      await sim.phone(ANA).sees('Confirmado');
+    },
+  },
+  {
+    screen: 'Resultados del simulacro',
+    phone: ROSA,
+    reach: async (sim) => {
+      await sim.phone(ROSA).tap('Terminar simulacro');
+      await sim.phone(ROSA).sees('Simulacro terminado');
+    },
   },
 ];
 
