@@ -402,6 +402,45 @@ const VISITS: readonly ScreenVisit[] = [
     },
   },
   {
+    screen: 'Elegir el día de la reunión',
+    phone: ROSA,
+    reach: async (sim) => {
+      await sim.phone(ROSA).tap('Fecha y hora');
+      await sim.phone(ROSA).sees('Elige el día');
+    },
+  },
+  {
+    screen: 'Reunión programada',
+    phone: ROSA,
+    reach: async (sim) => {
+      const rosa = sim.phone(ROSA);
+      await back(sim, ROSA);
+      await rosa.seesNo('Elige el día');
+      await rosa.app.getByTestId('meeting-place').fill('Sede vecinal');
+      await rosa.tap('Programar');
+      await rosa.sees('Programada');
+    },
+  },
+  {
+    screen: 'Reunión en el vecino',
+    phone: ANA,
+    reach: async (sim) => {
+      const ana = sim.phone(ANA);
+      await back(sim, ANA);
+      await ana.app.getByLabel('Reuniones', { exact: true }).first().click();
+      await ana.tap('Voy');
+      await ana.sees('1 van · 0 tal vez · 0 no van');
+    },
+  },
+  {
+    screen: 'Lista de asistencia',
+    phone: ROSA,
+    reach: async (sim) => {
+      await sim.phone(ROSA).tap('1 van · 0 tal vez · 0 no van  ›  ver lista');
+      await sim.phone(ROSA).sees('VAN (1)');
+    },
+  },
+  {
     screen: 'Iniciar sesión',
     phone: 'Teléfono nuevo 1',
     reach: async (sim) => {
