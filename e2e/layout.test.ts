@@ -581,6 +581,40 @@ const VISITS: readonly ScreenVisit[] = [
       await sim.phone(ROSA).sees('Simulacro terminado');
     },
   },
+  {
+    screen: 'Versión nueva en el inicio',
+    phone: LUIS,
+    reach: async (sim) => {
+      const release = sim.page.getByRole('region', { name: 'Publicar versión', exact: true });
+      await release.getByRole('button', { name: 'Opcional', exact: true }).click();
+      await release.getByText(/^Publicada /).waitFor({ timeout: 10 * SECOND });
+      // Started again, the app looks for a new version at once.
+      await sim.phone(LUIS).press('Cerrada');
+      await sim.phone(LUIS).press('Abierta');
+      // It opens again on the drill's closed screen.
+      await sim.phone(LUIS).sees('La alerta de Rosa Mamani se cerró', 30 * SECOND);
+      await back(sim, LUIS);
+      await sim.phone(LUIS).atHome();
+      await sim
+        .phone(LUIS)
+        .app.getByText(/^Versión nueva /)
+        .waitFor({ timeout: 15 * SECOND });
+    },
+  },
+  {
+    screen: 'Actualizar a la versión nueva',
+    phone: LUIS,
+    reach: async (sim) => {
+      await sim
+        .phone(LUIS)
+        .app.getByText(/^Versión nueva /)
+        .click();
+      await sim
+        .phone(LUIS)
+        .app.getByText(/^Descarga de \d+ MB/)
+        .waitFor();
+    },
+  },
 ];
 
 e2e(
