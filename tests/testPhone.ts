@@ -17,6 +17,7 @@ import type { Functions } from '../src/platform/functions';
 import { LocalCloud, type LocalPhone as CloudPhone } from '../src/platform/local/cloud';
 import { createLocalDevice, type LocalDevice } from '../src/platform/local/createLocalDevice';
 import { ManualClock } from '../src/platform/local/manualClock';
+import { offClockIdle } from '../src/platform/local/offClock';
 import { MemoryDisk } from '../src/platform/local/phoneDisk';
 
 /** A weekday noon in La Paz. */
@@ -284,10 +285,11 @@ export class TestCloud {
     return memberId;
   }
 
-  /** Lets every message, write, trigger and the app's own follow-up work settle. */
+  /** Lets every message, write, trigger, off-clock job and the app's own follow-up work settle. */
   async settle(): Promise<void> {
     for (let i = 0; i < 10; i++) {
       await this.cloud.idle();
+      await offClockIdle();
       await new Promise<void>((resolve) => setImmediate(resolve));
     }
   }

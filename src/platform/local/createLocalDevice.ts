@@ -44,6 +44,7 @@ import {
   LocalUrlLauncher,
 } from './localSystem';
 import { ManualClock } from './manualClock';
+import { offClockIdle } from './offClock';
 import type { PhoneDisk } from './phoneDisk';
 
 export interface LocalPhone {
@@ -116,6 +117,8 @@ export function createLocalPhone(disk: PhoneDisk, clock: Clock): LocalPhone {
   const widgetsNative = new LocalNativeSide(WIDGETS_CHANNEL);
   const files = new LocalFiles();
   const http = new LocalHttp(clock);
+  // A checksum in flight takes no time on a manual clock, as a message at zero latency takes none.
+  if (clock instanceof ManualClock) clock.addSettler(offClockIdle);
   return {
     disk,
     clock,

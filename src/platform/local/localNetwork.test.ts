@@ -57,7 +57,14 @@ describe('local network', () => {
         await device.clock.advance(0);
         return events.map((e) => (e.text === undefined ? e.status : `${e.status} ${e.text}`));
       };
-      return { phone: device.phone, asked, answers, run, good: (await sha256Hex(apk)).toUpperCase() };
+      return {
+        phone: device.phone,
+        clock: device.clock,
+        asked,
+        answers,
+        run,
+        good: (await sha256Hex(apk)).toUpperCase(),
+      };
     }
 
     it('never hands a package whose SHA-256 differs to the system, and asks nothing', async () => {
@@ -83,6 +90,30 @@ describe('local network', () => {
       answers.install = true;
       expect((await run(good)).slice(-2)).toEqual(['installing', 'installed']);
       expect(asked).toEqual(['source', 'source', 'install Sentrilo.apk', 'install Sentrilo.apk']);
+      expect(phone.apkInstaller.installed.map((i) => i.fileName)).toEqual(['Sentrilo.apk']);
+    });
+
+    it('finishes the checksum within the advance that brings the download, however long it takes', async () => {
+      const { phone, clock, good } = await setUp();
+      phone.http.respond('https://x/app.apk', { status: 200, body: apk, delayMs: 5000 });
+      const subtle = globalThis.crypto.subtle;
+      const digest = subtle.digest.bind(subtle);
+      // A busy machine: the digest's thread answers after several event-loop turns.
+      const slow = jest
+        .spyOn(subtle, 'digest')
+        .mockImplementation(
+          (...args) => new Promise((resolve) => setTimeout(() => resolve(digest(...args)), 50)),
+        );
+      try {
+        const noop = () => undefined;
+        phone.apkInstaller.install(
+          { url: 'https://x/app.apk', fileName: 'Sentrilo.apk', sha256: good },
+          { event: noop, end: noop, error: noop },
+        );
+        await clock.advance(5000);
+      } finally {
+        slow.mockRestore();
+      }
       expect(phone.apkInstaller.installed.map((i) => i.fileName)).toEqual(['Sentrilo.apk']);
     });
 

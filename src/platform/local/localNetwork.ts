@@ -16,6 +16,7 @@ import type {
   HttpTextResponse,
 } from '../network';
 import { decodeUtf8Strict } from '../utf8';
+import { offClock } from './offClock';
 import type { PhoneDisk } from './phoneDisk';
 
 export type ScriptedResponse =
@@ -201,6 +202,6 @@ export class LocalApkInstaller implements ApkInstaller {
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   const subtle = (globalThis as { crypto?: { subtle?: SubtleCrypto } }).crypto?.subtle;
   if (!subtle) throw new PlatformError('internal-error', 'No SHA-256 here');
-  const digest = await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>);
+  const digest = await offClock(subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
