@@ -104,7 +104,14 @@ export function checkFieldName(name: string, ctx: InputContext, field: readonly 
   if (/^__.*__$/.test(name)) throw inputError(ctx, 'Document fields cannot begin and end with "__"', field);
 }
 
-export function encodeInput(v: unknown, ctx: InputContext, field: readonly string[], inArray = false): Wire {
+/** `inArray`: some container above is a list (no sentinels there); `element`: the value is a list's item. */
+export function encodeInput(
+  v: unknown,
+  ctx: InputContext,
+  field: readonly string[],
+  inArray = false,
+  element = false,
+): Wire {
   switch (typeof v) {
     case 'string':
     case 'boolean':
@@ -128,11 +135,12 @@ export function encodeInput(v: unknown, ctx: InputContext, field: readonly strin
   }
   if (isTimestamp(v)) return wireTimestamp(v.seconds, v.nanoseconds);
   if (Array.isArray(v)) {
-    if (inArray) throw inputError(ctx, 'Nested arrays are not supported', field);
+    // A list inside a map inside a list is fine; only a list right inside a list is refused.
+    if (element) throw inputError(ctx, 'Nested arrays are not supported', field);
     const out: Wire[] = [];
     for (let i = 0; i < v.length; i++) {
       // Holes read as undefined, which the real client refuses as well.
-      out.push(encodeInput(v[i], ctx, field, true));
+      out.push(encodeInput(v[i], ctx, field, true, true));
     }
     return out;
   }
@@ -141,7 +149,7 @@ export function encodeInput(v: unknown, ctx: InputContext, field: readonly strin
     for (const [k, x] of Object.entries(v)) {
       const child = [...field, k];
       checkFieldName(k, ctx, child);
-      out[k] = encodeInput(x, inArray ? { ...ctx, deletes: 'none' } : ctx, child, inArray);
+      out[k] = encodeInput(x, inArray ? { ...ctx, deletes: 'none' } : ctx, child, inArray, false);
     }
     return out;
   }

@@ -18,6 +18,7 @@ import {
 import { autoId, checkCollectionPath, checkDocumentPath, invalidArgument, parseFieldPath } from '../paths';
 import { compileQuery, type WireQuery } from '../query';
 import { requireIndex, type IndexFile } from './indexes';
+import { checkDocumentLimits, checkIdLengths } from './limits';
 import { decodeMap, encodeInput, wireTimestampOfMillis, type WireMap } from '../values';
 import type { ServerStore, StoredDoc } from './store';
 
@@ -33,7 +34,8 @@ export interface PlannedWrite {
 
 /**
  * The documents after `mutations`, applied in order over the committed state (a batch may touch one
- * document twice). Throws `MissingDocumentError` for an update of a missing document.
+ * document twice). Throws `MissingDocumentError` for an update of a missing document, and
+ * invalid-argument for a document the database would not store.
  */
 export function planWrites(
   store: ServerStore,
@@ -50,6 +52,10 @@ export function planWrites(
       current.set(m.path, b?.data ?? null);
     }
     current.set(m.path, applyMutation(current.get(m.path) ?? null, m, stamp));
+  }
+  for (const [path, after] of current) {
+    checkIdLengths(path);
+    if (after !== null) checkDocumentLimits(path, after);
   }
   return [...current.entries()].map(([path, after]) => ({ path, before: befores.get(path) ?? null, after }));
 }

@@ -377,6 +377,7 @@ export class CloudServer implements ConnectionAcceptor {
         plan = planWrites(this.deps.store, mutations, now);
       } catch (e) {
         if (e instanceof MissingDocumentError) return failure('not-found', e.message);
+        if (isPlatformError(e)) return failure(e.code, e.message);
         throw e;
       }
       const verdicts = await Promise.all(

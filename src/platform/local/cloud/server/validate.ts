@@ -3,6 +3,7 @@
  * touches the store, so a faulty phone cannot plant data that breaks the other phones' caches.
  */
 import type { Mutation } from '../mutations';
+import { checkIdLengths } from './limits';
 import { checkCollectionPath, checkDocumentPath, invalidArgument, parseFieldPath } from '../paths';
 import type { WireTarget } from '../protocol';
 import type { WireQuery } from '../query';
@@ -14,15 +15,16 @@ function bad(why: string): Error {
   return invalidArgument(`Malformed request: ${why}`);
 }
 
-export function checkWire(v: unknown, inArray: boolean, sentinels: boolean): Wire {
+/** `inArray`: some container above is a list; `element`: the value is a list's item. */
+export function checkWire(v: unknown, inArray: boolean, sentinels: boolean, element = false): Wire {
   if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
   if (typeof v === 'number') {
     if (!Number.isFinite(v)) throw bad('non-finite number outside its encoding');
     return v;
   }
   if (Array.isArray(v)) {
-    if (inArray) throw bad('nested array');
-    return v.map((x) => checkWire(x, true, sentinels));
+    if (element) throw bad('nested array');
+    return v.map((x) => checkWire(x, true, sentinels, true));
   }
   if (typeof v !== 'object') throw bad(`value of type ${typeof v}`);
   const obj = v as Record<string, unknown>;
@@ -119,7 +121,15 @@ function checkQuery(v: unknown): WireQuery {
 
 export function checkTarget(v: unknown): WireTarget {
   const t = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
-  if (t.kind === 'doc') return { kind: 'doc', path: checkDocumentPath(t.path, 'doc') };
-  if (t.kind === 'query') return { kind: 'query', query: checkQuery(t.query) };
+  if (t.kind === 'doc') {
+    const path = checkDocumentPath(t.path, 'doc');
+    checkIdLengths(path);
+    return { kind: 'doc', path };
+  }
+  if (t.kind === 'query') {
+    const query = checkQuery(t.query);
+    checkIdLengths(query.collectionPath);
+    return { kind: 'query', query };
+  }
   throw bad('target');
 }
