@@ -639,3 +639,38 @@ e2e(
   },
   8 * 60 * SECOND,
 );
+
+e2e('the page fits a 1280×800 window with the three phones, each screen whole and level', async (sim) => {
+  await sim.page.setViewportSize({ width: 1280, height: 800 });
+  await sim.open();
+  await sim.press('Agregar teléfono nuevo');
+  const added = sim.phone('Teléfono nuevo 1');
+  await added.sees('Continuar', 30 * SECOND);
+
+  const page = await sim.page.evaluate(() => ({
+    width: document.documentElement.scrollWidth,
+    height: document.documentElement.scrollHeight,
+  }));
+  if (page.width > 1280 || page.height > 800) throw new Error(`The page is ${page.width}×${page.height}`);
+
+  const tops: number[] = [];
+  for (const name of [ROSA, ANA, LUIS, added.name]) {
+    const phone = sim.phone(name);
+    const screen = await phone.card.locator('iframe').boundingBox();
+    if (!screen) throw new Error(`${name} shows no screen`);
+    tops.push(Math.round(screen.y));
+    const width = await frameWidth(phone);
+    if (width !== PHONE_WIDTH) throw new Error(`${name}'s app is ${width} units wide`);
+    if (name === added.name) continue;
+    // The seeded phones are all in sight, with their back button under the screen.
+    const backButton = await phone.card.getByRole('button', { name: '◀ Atrás', exact: true }).boundingBox();
+    for (const [what, box] of [
+      ['screen', screen],
+      ['back button', backButton],
+    ] as const) {
+      if (!box || box.x < 0 || box.y < 0 || box.x + box.width > 1280 || box.y + box.height > 800)
+        throw new Error(`${name}'s ${what} is out of the window (${JSON.stringify(box)})`);
+    }
+  }
+  if (new Set(tops).size !== 1) throw new Error(`The screens start at different heights: ${tops.join(', ')}`);
+});
