@@ -111,6 +111,10 @@ export interface QueryDocumentSnapshot extends DocumentSnapshot {
 export interface DocumentChange {
   readonly type: 'added' | 'modified' | 'removed';
   readonly doc: QueryDocumentSnapshot;
+  /** Where the document was before this change, applied in order after the ones before it (-1: added). */
+  readonly oldIndex: number;
+  /** Where it is after this change (-1: removed). */
+  readonly newIndex: number;
 }
 
 export interface QuerySnapshot {

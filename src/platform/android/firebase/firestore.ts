@@ -135,6 +135,8 @@ function querySnapshot(db: Firestore, raw: FbQuerySnapshot): QuerySnapshot {
       return raw.docChanges().map((c) => ({
         type: c.type,
         doc: new DocSnapshot(db, c.doc) as unknown as QueryDocumentSnapshot,
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
       }));
     },
   };

@@ -409,6 +409,31 @@ describe('queries', () => {
     expect(log.errors).toEqual([]);
   });
 
+  it('lists a batch’s changes as the real client does: removed, added, modified, each index as they apply', async () => {
+    const { cloud, phone } = makeCloud();
+    const db = phone('p1').database;
+    const changes: string[][] = [];
+    db.collection('items')
+      .orderBy('n')
+      .limit(3)
+      .onSnapshot((s) =>
+        changes.push(s.docChanges().map((c) => `${c.type}:${c.doc.id}:${c.oldIndex}>${c.newIndex}`)),
+      );
+    await Promise.all([db.doc('items/a').set({ n: 2 }), db.doc('items/b').set({ n: 1 })]);
+    const batch = db.batch();
+    batch.set(db.doc('items/c'), { n: 0 });
+    batch.update(db.doc('items/a'), { n: -1 });
+    batch.delete(db.doc('items/b'));
+    await batch.commit();
+    await cloud.idle();
+    expect(changes).toEqual([
+      ['added:a:-1>0'],
+      ['added:b:-1>0'],
+      // What the real client gives for the same writes.
+      ['removed:b:0>-1', 'added:c:-1>0', 'modified:a:1>0'],
+    ]);
+  });
+
   it('counts queries built alike as equal, and any difference, or another phone, as not', async () => {
     const { phone } = await seeded();
     const db = phone('p1').database;

@@ -28,7 +28,7 @@ import type { Credentials } from './credentials';
 import type { PhoneLink } from './link';
 import { LocalStore, type PendingBatch } from './localStore';
 import { Batch, CollectionRef, DocRef, type Engine } from './references';
-import { DocSnapshotImpl, QuerySnapshotImpl, type DocState } from './snapshots';
+import { DocSnapshotImpl, QuerySnapshotImpl, type DocOrder, type DocState } from './snapshots';
 
 const OFFLINE_DOC = 'Failed to get document because the client is offline.';
 const NOT_IN_CACHE =
@@ -276,8 +276,9 @@ export class LocalDatabase implements Database, Engine {
     onError: ((e: Error) => void) | undefined,
     options: SnapshotListenOptions | undefined,
   ): Unsubscribe {
+    const order = docOrder(compileQuery(query));
     return this.listen({ kind: 'query', query }, options, onError, (v, prev) =>
-      onNext(new QuerySnapshotImpl(v.docs, prev?.docs ?? null, v.fromCache, (p) => this.doc(p))),
+      onNext(new QuerySnapshotImpl(v.docs, prev?.docs ?? null, v.fromCache, (p) => this.doc(p), order)),
     );
   }
 
@@ -382,12 +383,14 @@ export class LocalDatabase implements Database, Engine {
     const source = options?.source ?? 'default';
     const q = compileQuery(query);
     const refOf = (p: string) => this.doc(p);
+    const order = docOrder(q);
     const fromCache = () =>
       new QuerySnapshotImpl(
         this.queryLocally(q, this.store.inCollection(query.collectionPath)),
         null,
         true,
         refOf,
+        order,
       );
     if (source === 'cache') return fromCache();
     const docs = await this.fetch({ kind: 'query', query });
@@ -396,7 +399,7 @@ export class LocalDatabase implements Database, Engine {
       return fromCache();
     }
     const members = docs.filter((d) => d.data !== null).map((d) => d.path);
-    return new QuerySnapshotImpl(this.queryLocally(q, members), null, false, refOf);
+    return new QuerySnapshotImpl(this.queryLocally(q, members), null, false, refOf, order);
   }
 
   /** The server's answer, kept in the cache; null when the phone is (or goes) offline. */
@@ -514,6 +517,15 @@ export class LocalDatabase implements Database, Engine {
     this.recomputeAll();
     this.flush();
   }
+}
+
+function docOrder(q: CompiledQuery): DocOrder {
+  const candidate = (s: DocState): Candidate => ({
+    path: s.path,
+    id: lastSegment(s.path),
+    data: s.data ?? {},
+  });
+  return (a, b) => q.compare(candidate(a), candidate(b));
 }
 
 function dataDiffers(a: ViewState, b: ViewState): boolean {

@@ -46,6 +46,9 @@ export class DocSnapshotImpl implements DocumentSnapshot {
   }
 }
 
+/** Query order over documents as views hold them. */
+export type DocOrder = (a: DocState, b: DocState) => number;
+
 export class QuerySnapshotImpl implements QuerySnapshot {
   readonly docs: QueryDocumentSnapshot[];
   readonly size: number;
@@ -58,6 +61,7 @@ export class QuerySnapshotImpl implements QuerySnapshot {
     previous: readonly DocState[] | null,
     fromCache: boolean,
     refOf: (path: string) => DocumentReference,
+    order: DocOrder,
   ) {
     const snap = (s: DocState) =>
       new DocSnapshotImpl(refOf(s.path), s.data, s.pending, fromCache) as QueryDocumentSnapshot;
@@ -66,7 +70,7 @@ export class QuerySnapshotImpl implements QuerySnapshot {
     this.empty = this.size === 0;
     this.metadata = { hasPendingWrites: states.some((s) => s.pending), fromCache };
     const docs = this.docs;
-    this.changes = () => changesBetween(previous, states, docs, snap);
+    this.changes = () => changesBetween(previous, states, docs, snap, order);
   }
 
   docChanges(): DocumentChange[] {
@@ -74,22 +78,54 @@ export class QuerySnapshotImpl implements QuerySnapshot {
   }
 }
 
-/** Removals first, then additions and data changes in the new order; metadata-only changes are left out. */
+/**
+ * Removals, then additions, then data changes, each kind in query order (removals by the documents
+ * they had); metadata-only changes are left out. Each index is taken as the changes apply one by
+ * one, so replaying them over the previous list gives the new one.
+ */
 function changesBetween(
   previous: readonly DocState[] | null,
   next: readonly DocState[],
   nextDocs: readonly QueryDocumentSnapshot[],
   snap: (s: DocState) => QueryDocumentSnapshot,
+  order: DocOrder,
 ): DocumentChange[] {
-  const before = new Map((previous ?? []).map((s) => [s.path, s]));
+  if (previous === null) {
+    return nextDocs.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }));
+  }
+  const before = new Map(previous.map((s) => [s.path, s]));
   const nextPaths = new Set(next.map((s) => s.path));
-  const out: DocumentChange[] = [];
-  for (const s of previous ?? []) if (!nextPaths.has(s.path)) out.push({ type: 'removed', doc: snap(s) });
+  const removed = previous.filter((s) => !nextPaths.has(s.path));
+  const added: number[] = [];
+  const modified: number[] = [];
   next.forEach((s, i) => {
     const old = before.get(s.path);
-    const doc = nextDocs[i] as QueryDocumentSnapshot;
-    if (!old) out.push({ type: 'added', doc });
-    else if (!deepEqualWire(old.data as Wire, s.data as Wire)) out.push({ type: 'modified', doc });
+    if (!old) added.push(i);
+    else if (!deepEqualWire(old.data as Wire, s.data as Wire)) modified.push(i);
   });
+  const tracker = [...previous];
+  const indexOf = (path: string) => tracker.findIndex((s) => s.path === path);
+  const insert = (s: DocState): number => {
+    let at = tracker.findIndex((t) => order(s, t) < 0);
+    if (at < 0) at = tracker.length;
+    tracker.splice(at, 0, s);
+    return at;
+  };
+  const out: DocumentChange[] = [];
+  for (const s of removed) {
+    const oldIndex = indexOf(s.path);
+    tracker.splice(oldIndex, 1);
+    out.push({ type: 'removed', doc: snap(s), oldIndex, newIndex: -1 });
+  }
+  for (const i of added) {
+    const s = next[i] as DocState;
+    out.push({ type: 'added', doc: nextDocs[i] as QueryDocumentSnapshot, oldIndex: -1, newIndex: insert(s) });
+  }
+  for (const i of modified) {
+    const s = next[i] as DocState;
+    const oldIndex = indexOf(s.path);
+    tracker.splice(oldIndex, 1);
+    out.push({ type: 'modified', doc: nextDocs[i] as QueryDocumentSnapshot, oldIndex, newIndex: insert(s) });
+  }
   return out;
 }
