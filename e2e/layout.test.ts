@@ -4,6 +4,7 @@
  * "…". One run visits the screens in turn, the way a person reaches them, and lists every text cut
  * off on each.
  */
+import { laPazClockText } from '../src/simulator/host/laPazTime';
 import { e2e, type PhoneView, type Simulator } from './harness';
 
 const SECOND = 1_000;
@@ -673,4 +674,14 @@ e2e('the page fits a 1280×800 window with the three phones, each screen whole a
     }
   }
   if (new Set(tops).size !== 1) throw new Error(`The screens start at different heights: ${tops.join(', ')}`);
+
+  // A shrunk screen still takes a held finger; the tray heads the alert as Android does.
+  const heldAt = await sim.zoneTime();
+  await sim.phone(ANA).holdPanic();
+  await sim.phone(LUIS).sees('pide ayuda ahora', 20 * SECOND);
+  const tray = sim.phone(LUIS).card.getByRole('region', { name: `Notificaciones de ${LUIS}`, exact: true });
+  const heads = await tray.getByText(/^Sentrilo · \d\d:\d\d$/).allTextContents();
+  const expected = [heldAt, heldAt + 60 * SECOND].map((t) => `Sentrilo · ${laPazClockText(new Date(t))}`);
+  if (!heads.some((h) => expected.includes(h)))
+    throw new Error(`The tray heads its entries ${JSON.stringify(heads)}, not ${expected[0]}`);
 });
