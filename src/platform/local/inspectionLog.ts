@@ -7,5 +7,6 @@ export const INSPECTION_LOG_LIMIT = 1000;
 
 export function appendBounded<T>(log: T[], entry: T, limit = INSPECTION_LOG_LIMIT): void {
   log.push(entry);
-  if (log.length > limit) log.splice(0, log.length - limit);
+  // One at a time: shift() trims the front of the array in place, splice() copies the rest.
+  while (log.length > limit) log.shift();
 }
