@@ -297,7 +297,8 @@ export default async function soak(): Promise<void> {
   );
   console.log(
     `  raise→ring                  p50 ${quantile(sorted, 0.5).toFixed(1)} ms, ` +
-      `p95 ${quantile(sorted, 0.95).toFixed(1)} ms, max ${(sorted[sorted.length - 1] ?? NaN).toFixed(1)} ms`,
+      `p95 ${quantile(sorted, 0.95).toFixed(1)} ms (goal ≤ 300 ms), ` +
+      `max ${(sorted[sorted.length - 1] ?? NaN).toFixed(1)} ms`,
   );
   console.log(`  sirens still sounding after their alert closed: ${stillSounding}`);
   console.log('  heap after forced GC        cloud        one phone');
@@ -306,7 +307,9 @@ export default async function soak(): Promise<void> {
       `    ${s.at === 0 ? 'start' : `after ${s.at}`}`.padEnd(30) + mb(s.cloud).padEnd(13) + mb(s.phone),
     );
   }
-  console.log(`  growth, first quarter → end: cloud ${growth('cloud')} %, one phone ${growth('phone')} %`);
+  console.log(
+    `  growth, first quarter → end: cloud ${growth('cloud')} %, one phone ${growth('phone')} % (goal ≤ 10 %)`,
+  );
   for (const line of undelivered) console.log(`  ${line}`);
   if (failures.length > 0) {
     console.log(`  failures in the phones' timers (${failures.length}), the first:`);
