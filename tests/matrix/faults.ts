@@ -20,7 +20,8 @@ export type Step =
   | { readonly t: 'jump'; readonly ms: number }
   | { readonly t: 'dupPush'; readonly p: number }
   | { readonly t: 'holdPush'; readonly p: number }
-  | { readonly t: 'approve' };
+  | { readonly t: 'approve' }
+  | { readonly t: 'dismiss'; readonly p: number };
 
 /** A step and the zone's time that passes after it before the next. */
 export interface Move {
@@ -70,6 +71,7 @@ const stepArb: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ t: fc.constant('dupPush' as const), p: phoneIx }) },
   { weight: 1, arbitrary: fc.record({ t: fc.constant('holdPush' as const), p: phoneIx }) },
   { weight: 1, arbitrary: fc.constant({ t: 'approve' as const }) },
+  { weight: 1, arbitrary: fc.record({ t: fc.constant('dismiss' as const), p: phoneIx }) },
 );
 
 /** 0: the next step comes while the last write is still on its way. */
@@ -108,6 +110,8 @@ export function describeStep(step: Step): string {
       return `${who}: el próximo push llega después del siguiente`;
     case 'approve':
       return 'Rosa escanea el código de Nina y aprueba';
+    case 'dismiss':
+      return `${who} descarta la última notificación de alerta`;
   }
 }
 
@@ -232,6 +236,11 @@ export class MatrixRun {
       case 'approve':
         await this.approve();
         break;
+      case 'dismiss': {
+        const shown = phone?.tray.shown.filter((n) => n.request.channelId.startsWith('panic_')).at(-1);
+        if (phone && shown) await phone.tray.dismiss(shown.request.id);
+        break;
+      }
     }
     for (const p of zone.phones) await p.runBackgroundWork();
     await zone.advance(move.waitMs);
