@@ -14,7 +14,8 @@ const AUTHOR = 'Ana Quispe';
 
 type Fault =
   | { readonly phone: string; readonly net: 'Con señal' | 'Sin señal' }
-  | { readonly phone: string; readonly app: 'Abierta' | 'Segundo plano' | 'Cerrada' };
+  | { readonly phone: string; readonly app: 'Abierta' | 'Segundo plano' | 'Cerrada' }
+  | { readonly phone: string; readonly restart: 'Reiniciar teléfono' };
 
 /** A small seeded generator, so a failing order can be run again by its seed. */
 function steps(seed: number, count: number): Fault[] {
@@ -26,9 +27,10 @@ function steps(seed: number, count: number): Fault[] {
   const faults: Fault[] = [];
   for (let i = 0; i < count; i++) {
     const phone = PHONES[next(PHONES.length)] ?? AUTHOR;
-    const kind = next(5);
+    const kind = next(6);
     if (kind === 0) faults.push({ phone, net: 'Sin señal' });
     else if (kind === 1) faults.push({ phone, net: 'Con señal' });
+    else if (kind === 5) faults.push({ phone, restart: 'Reiniciar teléfono' });
     else
       faults.push({ phone, app: (['Abierta', 'Segundo plano', 'Cerrada'] as const)[kind - 2] ?? 'Abierta' });
   }
@@ -36,7 +38,7 @@ function steps(seed: number, count: number): Fault[] {
 }
 
 function describe(f: Fault): string {
-  return 'net' in f ? `${f.phone}: ${f.net}` : `${f.phone}: ${f.app}`;
+  return `${f.phone}: ${'net' in f ? f.net : 'app' in f ? f.app : f.restart}`;
 }
 
 function tray(phone: PhoneView) {
@@ -55,7 +57,7 @@ e2e(
     const done: string[] = [];
     const apply = async (f: Fault) => {
       done.push(describe(f));
-      await at(f.phone).press('net' in f ? f.net : f.app);
+      await at(f.phone).press('net' in f ? f.net : 'app' in f ? f.app : f.restart);
       await sim.page.waitForTimeout(700);
     };
     try {
