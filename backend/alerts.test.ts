@@ -469,6 +469,30 @@ describe('street sirens', () => {
 });
 
 describe('push tokens', () => {
+  it('a phone whose token is filed under the zone after the fan-out hears its open help requests then, once', async () => {
+    const { z, pilar, ana, beto } = await zoneWithFour();
+    const late = await z.member('Dora', '+59170000005', { push: false });
+    const help = await z.raise(ana);
+    await z.raise(ana, { type: 'robbery' });
+    const closed = await z.raise(beto);
+    await beto.phone.database.doc(`zones/${z.zoneId}/alerts/${closed}`).update({
+      status: 'resolved',
+      closedBy: { uid: beto.uid, name: 'Beto' },
+      closedAt: FieldValue.serverTimestamp(),
+    });
+    await z.cloud.idle();
+    const heard = [ana.pushes.length, pilar.pushes.length];
+
+    await late.registerPush();
+    await ana.registerPush();
+    await pilar.call('registerToken', { token: await pilar.phone.messaging.getToken() });
+    await z.cloud.idle();
+
+    // Only the open help request; those already filed under the zone are not told again.
+    expect(late.pushes.map((p) => [p.kind, p.alertId])).toEqual([['new', help]]);
+    expect([ana.pushes.length, pilar.pushes.length]).toEqual(heard);
+  });
+
   it('an unregistered phone hears nothing; an invalid token is dropped on the first failed send', async () => {
     const { z, ana, beto, caro } = await zoneWithFour();
     await beto.call('unregisterToken');

@@ -186,6 +186,29 @@ export async function fanOutAlert(
 }
 
 /**
+ * A token newly filed under a zone (a phone let in, or one whose first registration reached the
+ * backend late) was not among those the zone's open help requests went to: they go to it now. A token
+ * already filed under the zone heard them, and hears nothing again.
+ */
+export async function onTokenFiled(backend: Backend, event: DocumentEvent): Promise<void> {
+  const after = event.after?.data;
+  const zoneId = str(after?.zoneId);
+  const token = str(after?.token);
+  const uid = event.params.uid ?? '';
+  if (!after || !zoneId || !token || uid === '') return;
+  if (event.before && event.before.data.zoneId === zoneId) return;
+  const open = await backend.host.db.query(paths.alerts(zoneId), { where: [['status', '==', 'active']] });
+  for (const doc of open) {
+    // Not fanned out yet: its fan-out finds this token itself.
+    if (doc.data.pushedAt === undefined) continue;
+    const view = alertView(zoneId, doc.id, doc.data);
+    if (!isHelpRequest(view) || view.byUid === uid) continue;
+    if (doc.data.throttled === true && after.role !== 'president') continue;
+    await sendToAll(backend, [{ uid, token }], newAlertMessage(view));
+  }
+}
+
+/**
  * The active drill of the zone that runs before this one: one already pushed, else one created
  * earlier (ties by id, so of two drills written in the same moment both fan-outs keep the same one).
  */

@@ -3,7 +3,7 @@
  * host (the local cloud now; a thin Cloud Functions wrapper in a deployment).
  */
 import { syncAccount, techSwitchZone } from './accounts';
-import { onAlertCreated, onAlertUpdated, sweepAutoClose } from './alerts';
+import { onAlertCreated, onAlertUpdated, onTokenFiled, sweepAutoClose } from './alerts';
 import { onApprovalCreated, onJoinRequestCreated, sweepWaitingApprovals } from './approvals';
 import type { Backend } from './context';
 import type { BackendHost, CallContext } from './host';
@@ -74,6 +74,8 @@ export function registerBackend(host: BackendHost, options?: Partial<BackendOpti
   }
   host.onCreate('zones/{zoneId}/alerts/{alertId}', (e) => onAlertCreated(backend, e));
   host.onUpdate('zones/{zoneId}/alerts/{alertId}', (e) => onAlertUpdated(backend, e));
+  host.onCreate('pushTokens/{uid}', (e) => onTokenFiled(backend, e));
+  host.onUpdate('pushTokens/{uid}', (e) => onTokenFiled(backend, e));
   host.onCreate('zones/{zoneId}/approvals/{approvalId}', (e) => onApprovalCreated(backend, e));
   host.onCreate('joinRequests/{requestId}', (e) => onJoinRequestCreated(backend, e));
   host.onCreate('zones/{zoneId}/members/{memberId}', (e) => onMemberWritten(backend, e));

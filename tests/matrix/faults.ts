@@ -141,8 +141,11 @@ export class MatrixRun {
     return this.zone.clock.now().getTime();
   }
 
+  private readonly lastWrite = new Map<MatrixPhone, number>();
+
   private accept(phone: MatrixPhone, path: string, what: string, write: Promise<void> | null): void {
     this.accepted.push({ path, uid: phone.uid, what });
+    this.lastWrite.set(phone, this.now());
     // A refusal is read off the server's side; the app itself drops it too.
     write?.catch(() => undefined);
   }
@@ -245,6 +248,7 @@ export class MatrixRun {
     for (const p of zone.phones) await p.runBackgroundWork();
     await zone.advance(move.waitMs);
     this.checkSpinners();
+    await this.checkSettledViews();
   }
 
   /** The president scans the join code Nina's screen shows, if it shows one, and approves her. */
@@ -335,7 +339,35 @@ export class MatrixRun {
     return new Map(docs.map((d) => [d.id, d.data]));
   }
 
-  private async checkViews(): Promise<void> {
+  /**
+   * Mid-run: a phone online and in its zone for 5 s since its last write, while the server has been
+   * still for a second, shows what the server holds.
+   */
+  private async checkSettledViews(): Promise<void> {
+    const zone = this.zone;
+    const now = this.now();
+    const lastChange = Math.max(
+      0,
+      ...zone.serverWrites.map((w) => w.at),
+      ...[...zone.alertTimes.values()].map((t) => t.closed ?? t.opened),
+    );
+    if (now - lastChange < 1_000) return;
+    const settled = zone.phones.filter((p) => {
+      const view = p.app?.view;
+      return (
+        view !== null &&
+        view !== undefined &&
+        p.online &&
+        p.app?.session.state === 'ready' &&
+        now - Math.max(this.onlineSince(p), this.lastWrite.get(p) ?? 0) >= 5_000 &&
+        view.readySince !== null &&
+        now - view.readySince >= 5_000
+      );
+    });
+    if (settled.length > 0) await this.checkViews(settled);
+  }
+
+  private async checkViews(phones: readonly MatrixPhone[] = this.zone.phones): Promise<void> {
     const server = await this.serverAlerts();
     const open = [...server.entries()]
       .filter(([, d]) => d.status === 'active')
@@ -353,7 +385,7 @@ export class MatrixRun {
     const answers = Object.entries(attendance)
       .map(([uid, e]) => `${uid}:${String(e.a)}`)
       .sort();
-    for (const phone of this.zone.phones) {
+    for (const phone of phones) {
       const view = phone.app?.view;
       const state = phone.app?.session.state;
       if (state !== 'ready') {
@@ -436,13 +468,10 @@ export class MatrixRun {
         if (phone.readySince === null) continue;
         const heard = reachableMs(phone, Math.max(times.opened, phone.readySince), times.closed ?? end);
         if (heard < 10_000) continue;
-        // A phone the backend could not push to yet when the request went out (let in, or its
-        // registration on its way) finds it on its home screen's list; the others ring.
-        const joinedLater = (zone.registeredAt.get(phone.uid) ?? Number.POSITIVE_INFINITY) > times.opened;
         const rang = phone.tray.history.some(
           (n) => n.id === NotificationIds.alert(id) && n.channelId.startsWith('panic_'),
         );
-        if (joinedLater ? !phone.listed.has(id) : !rang) {
+        if (!rang) {
           this.faults.push(
             `${phone.label}: nunca mostró el pedido de ayuda ${id}, alcanzable ${heard} ms mientras estaba abierto`,
           );

@@ -156,8 +156,6 @@ export class MatrixPhone {
   memberId = '';
   /** When an app of this phone first reached the zone's home (signed in, approved). */
   readySince: number | null = null;
-  /** Every alert the app's list of open alerts ever showed. */
-  readonly listed = new Set<string>();
 
   constructor(
     readonly zone: MatrixZone,
@@ -412,8 +410,6 @@ export class MatrixZone {
   readonly serverWrites: ServerWrite[] = [];
   /** When each alert opened and closed on the server. */
   readonly alertTimes = new Map<string, { opened: number; closed: number | null; help: boolean }>();
-  /** When the backend first had each account's push token for the zone. */
-  readonly registeredAt = new Map<string, number>();
   /** Timer failures of the contexts, and anything else that broke without a caller to tell. */
   readonly faults: { phone: string; error: unknown }[] = [];
   zoneId = '';
@@ -462,14 +458,6 @@ export class MatrixZone {
       this.cloud.host.onUpdate(pattern, observe);
     }
     this.cloud.host.onCreate('zones/{zoneId}/approvals/{approvalId}', observe);
-    const registered = async (e: DocumentEvent) => {
-      const uid = e.params.uid ?? '';
-      if (e.after?.data.zoneId === this.zoneId && !this.registeredAt.has(uid)) {
-        this.registeredAt.set(uid, this.clock.now().getTime());
-      }
-    };
-    this.cloud.host.onCreate('pushTokens/{uid}', registered);
-    this.cloud.host.onUpdate('pushTokens/{uid}', registered);
   }
 
   /** Work nobody awaits (a push handled, a mode change asked for by a tap): settled with the rest. */
@@ -608,6 +596,8 @@ export class AppView {
   alertsPending = false;
   /** The seeded meeting's answers as its screen shows them. */
   attendance: { [uid: string]: string } | null = null;
+  /** Since when this app has been in its zone's home, without a break; null while it is not. */
+  readySince: number | null = null;
   /** Since when the gate has shown its loading spinner; null while it does not. */
   loadingSince: number | null;
   controller: import('../../src/services/panicController').FirestorePanicController | null = null;
@@ -635,7 +625,11 @@ export class AppView {
     else this.loadingSince = null;
     if (session.state === modules.session.SessionState.needsApproval) this.showJoinCode();
     else this.leaveJoinCode();
-    if (session.state !== modules.session.SessionState.ready || !router) return;
+    if (session.state !== modules.session.SessionState.ready || !router) {
+      this.readySince = null;
+      return;
+    }
+    this.readySince ??= now;
     this.phone.readySince ??= now;
     // The home page uses the gate's controller from its first draw.
     this.controller = router.panicController();
@@ -648,7 +642,6 @@ export class AppView {
         query.onSnapshot(
           (snap) => {
             this.alertsPending = snap.metadata.hasPendingWrites;
-            for (const d of snap.docs) this.phone.listed.add(d.id);
             this.alerts = new Map(
               snap.docs.map((d) => [
                 d.id,
