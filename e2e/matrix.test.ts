@@ -55,8 +55,12 @@ e2e(
     const before = steps(SEED, 4);
     const after = steps(SEED + 1, 4);
     const done: string[] = [];
+    // A phone restarted after the request came loses its tray, as Android's does: its home lists it.
+    const rebooted = new Set<string>();
+    let raised = false;
     const apply = async (f: Fault) => {
       done.push(describe(f));
+      if ('restart' in f && raised) rebooted.add(f.phone);
       await at(f.phone).press('net' in f ? f.net : 'app' in f ? f.app : f.restart);
       await sim.page.waitForTimeout(700);
     };
@@ -67,6 +71,7 @@ e2e(
       done.push(`${AUTHOR} pide ayuda`);
       await ana.holdPanic();
       await ana.sees('Tu pedido de ayuda está activo');
+      raised = true;
       for (const f of after) await apply(f);
 
       for (const name of PHONES) {
@@ -75,6 +80,10 @@ e2e(
       }
       done.push('todos con señal y abiertos');
       for (const name of PHONES.filter((n) => n !== AUTHOR)) {
+        if (rebooted.has(name)) {
+          await at(name).sees(`${AUTHOR} pide ayuda`);
+          continue;
+        }
         await tray(at(name))
           .getByText(`🚨 ${AUTHOR} pide ayuda`, { exact: true })
           .first()
