@@ -1,6 +1,7 @@
 /**
- * Two projects: the app, backend and local cloud on the local platform (no native module loads),
- * and the Cloud Functions wrapper in plain Node with its own dependencies from functions/.
+ * Three projects: the app, backend and local cloud on the local platform (no native module loads),
+ * the Cloud Functions wrapper in plain Node with its own dependencies from functions/, and the tests
+ * that hold the local cloud's client to the real one (`*.oracle.test.ts`), in plain Node too.
  */
 const app = {
   displayName: 'app',
@@ -10,7 +11,7 @@ const app = {
     '<rootDir>/backend/**/*.test.ts',
     '<rootDir>/tests/**/*.test.ts?(x)',
   ],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/', '\\.oracle\\.test\\.ts$'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.consoleGuard.js'],
   // The functions' own node_modules (the emulators among them) are not the app's.
@@ -29,9 +30,19 @@ const functions = {
   setupFilesAfterEnv: ['<rootDir>/jest.consoleGuard.js'],
 };
 
+// Tests against the real Firestore web client, whose Node build needs plain Node module resolution.
+const oracle = {
+  displayName: 'oracle',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/src/**/*.oracle.test.ts'],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.consoleGuard.js'],
+  modulePathIgnorePatterns: ['<rootDir>/functions/'],
+};
+
 module.exports = {
   globalSetup: '<rootDir>/jest.globalSetup.js',
   // Screen tests on the whole local cloud take seconds each when every core is busy (CI may have 8).
   testTimeout: 30000,
-  projects: [app, functions],
+  projects: [app, functions, oracle],
 };
