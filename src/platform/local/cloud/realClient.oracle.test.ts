@@ -28,16 +28,19 @@ type Write =
   | { op: 'set'; id: string; data: Fields; merge: boolean }
   | { op: 'update'; id: string; data: Fields }
   | { op: 'delete'; id: string };
+type FieldName = 'n' | 'g' | 'm' | 'm.k';
 interface QuerySpec {
-  where: 'x' | 'y' | null;
-  orderBy: readonly ['n' | 'g', 'asc' | 'desc'][];
+  where: readonly [FieldName, unknown][];
+  orderBy: readonly [FieldName, 'asc' | 'desc'][];
   limit: number | null;
 }
 type Step =
   | Write
   | { op: 'batch'; writes: Write[] }
   | { op: 'listenDoc'; id: string; meta: boolean }
-  | { op: 'listenQuery'; query: QuerySpec; meta: boolean };
+  | { op: 'listenQuery'; query: QuerySpec; meta: boolean }
+  | { op: 'unlisten'; index: number }
+  | { op: 'read'; query: QuerySpec };
 
 // Small values over few documents, so that filters, orders, ties and limits keep meeting each other.
 const id = fc.constantFrom(...IDS);
@@ -74,17 +77,21 @@ const write: fc.Arbitrary<Write> = fc.oneof(
   fc.record({ op: fc.constant('update' as const), id, data: updateData }),
   fc.record({ op: fc.constant('delete' as const), id }),
 );
+const filter = fc.oneof(
+  fc.tuple(fc.constant('g' as const), g),
+  fc.tuple(fc.constant('n' as const), n),
+  fc.tuple(fc.constant('m.k' as const), fc.integer({ min: 0, max: 2 })),
+  fc.tuple(fc.constant('m' as const), fc.constantFrom({}, { k: 1 })),
+);
+const direction = fc.constantFrom('asc' as const, 'desc' as const);
 const query: fc.Arbitrary<QuerySpec> = fc.record({
-  where: fc.constantFrom('x' as const, 'y' as const, null),
-  orderBy: fc.oneof(
-    fc.constant([]),
-    fc.tuple(
-      fc.tuple(fc.constantFrom('n' as const, 'g' as const), fc.constantFrom('asc' as const, 'desc' as const)),
-    ),
-    fc.tuple(
-      fc.tuple(fc.constant('g' as const), fc.constantFrom('asc' as const, 'desc' as const)),
-      fc.tuple(fc.constant('n' as const), fc.constantFrom('asc' as const, 'desc' as const)),
-    ),
+  where: fc.array(filter, { maxLength: 2 }),
+  orderBy: fc.uniqueArray(
+    fc.tuple(fc.constantFrom('n' as const, 'g' as const, 'm.k' as const, 'm' as const), direction),
+    {
+      maxLength: 2,
+      selector: ([f]) => f,
+    },
   ),
   limit: fc.oneof(fc.constant(null), fc.integer({ min: 1, max: 3 })),
 });
@@ -105,6 +112,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 1, arbitrary: fc.record({ op: fc.constant('listenDoc' as const), id, meta: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ op: fc.constant('listenQuery' as const), query, meta: fc.boolean() }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('unlisten' as const), index: fc.nat({ max: 4 }) }) },
+  { weight: 1, arbitrary: fc.record({ op: fc.constant('read' as const), query }) },
 );
 // A listener first, so that every sequence is watched from its start.
 const sequence = fc
@@ -122,6 +131,10 @@ interface Client {
   batch(ws: readonly Write[]): void;
   listenDoc(id: string, meta: boolean, seen: Seen): void;
   listenQuery(q: QuerySpec, meta: boolean, seen: Seen): void;
+  /** Stops the listener started as the `index`th, if there is one. */
+  unlisten(index: number): void;
+  /** A one-time read of the query from the cache. */
+  read(q: QuerySpec): Promise<string>;
   settle(): Promise<void>;
   close(): Promise<void>;
 }
@@ -170,7 +183,7 @@ async function realClient(): Promise<Client> {
   const unsubscribes: (() => void)[] = [];
   const toQuery = (q: QuerySpec) => {
     const parts: sdk.QueryConstraint[] = [];
-    if (q.where) parts.push(sdk.where('g', '==', q.where));
+    for (const [f, v] of q.where) parts.push(sdk.where(f, '==', v));
     for (const [f, d] of q.orderBy) parts.push(sdk.orderBy(f, d));
     if (q.limit !== null) parts.push(sdk.limit(q.limit));
     return sdk.query(sdk.collection(db, 'items'), ...parts);
@@ -210,6 +223,13 @@ async function realClient(): Promise<Client> {
         ),
       );
     },
+    unlisten(index) {
+      unsubscribes[index]?.();
+    },
+    async read(q) {
+      const s = await sdk.getDocsFromCache(toQuery(q));
+      return `[${s.docs.map((d) => describeDoc(d.id, d.data())).join(' ')}] pending=${s.metadata.hasPendingWrites} cache=${s.metadata.fromCache}`;
+    },
     async settle() {
       // A read queued behind every write, then a turn for the snapshot callbacks it was queued behind.
       await sdk.getDocsFromCache(sdk.collection(db, 'settle'));
@@ -229,7 +249,7 @@ function localClient(): Client {
   const unsubscribes: (() => void)[] = [];
   const toQuery = (q: QuerySpec) => {
     let out: Query = db.collection('items');
-    if (q.where) out = out.where('g', '==', q.where);
+    for (const [f, v] of q.where) out = out.where(f, '==', v);
     for (const [f, d] of q.orderBy) out = out.orderBy(f, d);
     if (q.limit !== null) out = out.limit(q.limit);
     return out;
@@ -274,6 +294,13 @@ function localClient(): Client {
         ),
       );
     },
+    unlisten(index) {
+      unsubscribes[index]?.();
+    },
+    async read(q) {
+      const s = await toQuery(q).get({ source: 'cache' });
+      return `[${s.docs.map((d) => describeDoc(d.id, d.data())).join(' ')}] pending=${s.metadata.hasPendingWrites} cache=${s.metadata.fromCache}`;
+    },
     async settle() {
       await new Promise((resolve) => setTimeout(resolve, 0));
     },
@@ -283,9 +310,10 @@ function localClient(): Client {
   };
 }
 
-/** Runs the steps on a client; what every listener saw after each step. */
+/** Runs the steps on a client; after each step, what every listener saw and what the reads found. */
 async function run(client: Client, steps: readonly Step[]): Promise<Seen[][]> {
   const listeners: Seen[] = [];
+  const reads: Seen = [];
   const afterEach: Seen[][] = [];
   try {
     for (const s of steps) {
@@ -293,9 +321,11 @@ async function run(client: Client, steps: readonly Step[]): Promise<Seen[][]> {
       else if (s.op === 'listenDoc') client.listenDoc(s.id, s.meta, (listeners[listeners.length] = []));
       else if (s.op === 'listenQuery')
         client.listenQuery(s.query, s.meta, (listeners[listeners.length] = []));
+      else if (s.op === 'unlisten') client.unlisten(s.index);
+      else if (s.op === 'read') reads.push(await client.read(s.query));
       else client.apply(s);
       await client.settle();
-      afterEach.push(listeners.map((l) => [...l]));
+      afterEach.push([...listeners.map((l) => [...l]), [...reads]]);
     }
   } finally {
     await client.close();
