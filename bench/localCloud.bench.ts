@@ -102,8 +102,22 @@ async function fanOut(cloud: LocalCloud): Promise<void> {
   for (const p of phones) p.shutdown();
 }
 
+/** The bench's queries filter by status and order by time: an index the app itself does not need. */
+const BENCH_INDEXES = {
+  indexes: [
+    {
+      collectionGroup: 'alerts',
+      queryScope: 'COLLECTION' as const,
+      fields: [
+        { fieldPath: 'status', order: 'ASCENDING' as const },
+        { fieldPath: 'createdAt', order: 'DESCENDING' as const },
+      ],
+    },
+  ],
+};
+
 export default async function bench(): Promise<void> {
-  const cloud = new LocalCloud();
+  const cloud = new LocalCloud({ indexes: BENCH_INDEXES });
   const t0 = performance.now();
   await seed(cloud);
   console.log(
