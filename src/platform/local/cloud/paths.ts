@@ -17,9 +17,8 @@ export function splitPath(path: unknown, what: string): string[] {
   const segments = path.split('/');
   for (const s of segments) {
     if (s.length === 0) throw invalid(`Invalid path (${path}). Paths must not contain // in them.`);
-    if (s === '.' || s === '..') throw invalid(`Invalid path (${path}). A segment cannot be "." or "..".`);
-    if (/^__.*__$/.test(s)) throw invalid(`Invalid path (${path}). Segments cannot begin and end with "__".`);
   }
+  // Reserved ids (".", "..", "__x__") pass here as they pass the real client: the server refuses them.
   return segments;
 }
 

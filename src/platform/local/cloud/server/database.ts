@@ -18,7 +18,7 @@ import {
 import { autoId, checkCollectionPath, checkDocumentPath, invalidArgument, parseFieldPath } from '../paths';
 import { compileQuery, type WireQuery } from '../query';
 import { requireIndex, type IndexFile } from './indexes';
-import { checkDocumentLimits, checkIdLengths } from './limits';
+import { checkDocumentLimits, checkIds } from './limits';
 import { decodeMap, encodeInput, wireTimestampOfMillis, type WireMap } from '../values';
 import type { ServerStore, StoredDoc } from './store';
 
@@ -54,7 +54,7 @@ export function planWrites(
     current.set(m.path, applyMutation(current.get(m.path) ?? null, m, stamp));
   }
   for (const [path, after] of current) {
-    checkIdLengths(path);
+    checkIds(path);
     if (after !== null) checkDocumentLimits(path, after);
   }
   return [...current.entries()].map(([path, after]) => ({ path, before: befores.get(path) ?? null, after }));
@@ -66,6 +66,7 @@ export function serverQueryToWire(
   indexes: IndexFile,
 ): WireQuery {
   const coll = checkCollectionPath(collectionPath, 'query');
+  checkIds(coll);
   const ctx = { method: 'where', deletes: 'none', sentinels: false } as const;
   const where = (q?.where ?? []).map(([f, op, v]) => {
     parseFieldPath(f, 'where');
@@ -98,7 +99,9 @@ export class AdminDatabase implements ServerDatabase {
   ) {}
 
   async get(path: string): Promise<ServerDoc | null> {
-    const d = this.store.get(checkDocumentPath(path, 'get'));
+    const p = checkDocumentPath(path, 'get');
+    checkIds(p);
+    const d = this.store.get(p);
     return d ? toServerDoc(d) : null;
   }
 
@@ -173,6 +176,7 @@ class Transaction implements ServerTransaction {
   async get(path: string): Promise<ServerDoc | null> {
     this.beforeWrites();
     const p = checkDocumentPath(path, 'get');
+    checkIds(p);
     const d = this.store.get(p);
     this.reads.set(p, d?.version ?? -1);
     return d ? toServerDoc(d) : null;

@@ -46,6 +46,11 @@ const CASES: [name: string, path: string, data: () => DocumentData, stored: bool
   ['a document id of 750 two-byte characters', `c/${'é'.repeat(750)}`, () => ({ a: 1 }), true],
   ['a document id of 751 two-byte characters', `c/${'é'.repeat(751)}`, () => ({ a: 1 }), false],
   ['a collection id of 1,501 bytes', `${x(1501)}/q`, () => ({ a: 1 }), false],
+  ['a reserved document id', 'c/__q__', () => ({ a: 1 }), false],
+  ['a reserved collection id', '__c__/q', () => ({ a: 1 }), false],
+  ['the document id "."', 'c/.', () => ({ a: 1 }), false],
+  ['the document id ".."', 'c/..', () => ({ a: 1 }), false],
+  ['an id merely holding underscores and dots', 'c/__q._', () => ({ a: 1 }), true],
 ];
 
 function codeOf(e: unknown): string | undefined {
@@ -73,7 +78,8 @@ describe('what the database refuses to store', () => {
         () => false,
       );
     expect(cached).toBe(stored);
-    expect((await cloud.admin.get(path)) !== null).toBe(stored);
+    // The backend cannot even read a refused id.
+    expect((await cloud.admin.get(path).catch(() => null)) !== null).toBe(stored);
 
     const backend = makeCloud().cloud.admin;
     const admin = await Promise.resolve()
@@ -105,16 +111,16 @@ describe('what the database refuses to store', () => {
     expect(results).toEqual(['invalid-argument', 'invalid-argument', 'stored']);
   });
 
-  it('refuses a listen on an id the database cannot hold', async () => {
+  it('refuses reads of ids the database cannot hold, from a phone and from the backend', async () => {
     const { cloud, phone } = makeCloud();
+    const db = phone('p1').database;
     const errors: string[] = [];
-    phone('p1')
-      .database.doc(`c/${x(1501)}`)
-      .onSnapshot(
-        () => {},
-        (e) => errors.push(codeOf(e) ?? 'none'),
-      );
+    const failed = (e: unknown) => errors.push(codeOf(e) ?? 'none');
+    db.doc(`c/${x(1501)}`).onSnapshot(() => {}, failed);
+    db.collection('__c__').onSnapshot(() => {}, failed);
+    await db.doc('c/..').get().catch(failed);
+    await cloud.admin.get('c/__q__').catch(failed);
     await cloud.idle();
-    expect(errors).toEqual(['invalid-argument']);
+    expect(errors).toEqual(['invalid-argument', 'invalid-argument', 'invalid-argument', 'invalid-argument']);
   });
 });

@@ -1,7 +1,8 @@
 /**
  * What the database refuses to store, whoever writes: its size limits, checked on the document a
- * write would leave. Phones do not check them (a refused write shows in their cache until the server
- * answers), so only the server does, for phones and the backend alike.
+ * write would leave, and its reserved or over-long ids. Phones do not check them (a refused write
+ * shows in their cache until the server answers), so only the server does, for phones and the
+ * backend alike.
  *
  * Sizes follow the database's storage accounting: strings are their UTF-8 bytes plus one (ids and
  * field names too); numbers and timestamps 8; booleans and null 1; a map the sum of its fields (an
@@ -25,15 +26,21 @@ function utf8Length(s: string): number {
   return /^[\x00-\x7f]*$/.test(s) ? s.length : encoder.encode(s).length;
 }
 
-/** Every collection and document id of the path fits; the server refuses a longer one for reads too. */
-export function checkIdLengths(path: string): void {
-  for (const segment of path.split('/')) {
-    if (segment.length > MAX_ID_BYTES / 3 && utf8Length(segment) > MAX_ID_BYTES) {
-      throw invalidArgument(
-        `Invalid path (${path.slice(0, 80)}…): an id is longer than ${MAX_ID_BYTES} bytes.`,
-      );
+/**
+ * Every collection and document id of the path fits and is not reserved ("." and "..", or a name
+ * between double underscores); the server refuses such a path for reads too.
+ */
+export function checkIds(path: string): void {
+  const segments = path.split('/');
+  segments.forEach((segment, i) => {
+    const what = i % 2 === 0 ? 'Collection id' : 'Document id';
+    if (segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
+      throw invalidArgument(`${what} "${segment}" is invalid because it is reserved.`);
     }
-  }
+    if (segment.length > MAX_ID_BYTES / 3 && utf8Length(segment) > MAX_ID_BYTES) {
+      throw invalidArgument(`${what} "${segment.slice(0, 40)}…" is longer than ${MAX_ID_BYTES} bytes.`);
+    }
+  });
 }
 
 function nameSize(path: string): number {

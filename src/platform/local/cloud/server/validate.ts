@@ -3,7 +3,7 @@
  * touches the store, so a faulty phone cannot plant data that breaks the other phones' caches.
  */
 import type { Mutation } from '../mutations';
-import { checkIdLengths } from './limits';
+import { checkIds } from './limits';
 import { checkCollectionPath, checkDocumentPath, invalidArgument, parseFieldPath } from '../paths';
 import type { WireTarget } from '../protocol';
 import type { WireQuery } from '../query';
@@ -123,12 +123,12 @@ export function checkTarget(v: unknown): WireTarget {
   const t = (typeof v === 'object' && v !== null ? v : {}) as Record<string, unknown>;
   if (t.kind === 'doc') {
     const path = checkDocumentPath(t.path, 'doc');
-    checkIdLengths(path);
+    checkIds(path);
     return { kind: 'doc', path };
   }
   if (t.kind === 'query') {
     const query = checkQuery(t.query);
-    checkIdLengths(query.collectionPath);
+    checkIds(query.collectionPath);
     return { kind: 'query', query };
   }
   throw bad('target');
