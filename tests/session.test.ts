@@ -117,6 +117,25 @@ describe('Session sign-in and account sync', () => {
 });
 
 describe('Session device approval', () => {
+  it('an anonymous neighbour approved while the app was not running is let in once the network is back', async () => {
+    const { cloud, phone, zoneId } = await makeZone();
+    const session = await startSession(cloud);
+    await session.signInAsNeighbor('+59176543210');
+    await cloud.settle();
+    const uid = session.user?.uid ?? '';
+    session.dispose();
+    phone.restart({ online: false });
+    // The approval: the backend binds this install and gives the account its claims.
+    await cloud.seedMember({ zoneId, uid, installId: session.device.installId });
+
+    const restarted = await startSession(cloud);
+    expect(restarted.state).toBe(SessionState.needsApproval);
+    phone.setOnline(true);
+    await cloud.settle();
+    expect(restarted.state).toBe(SessionState.ready);
+    expect(restarted.zoneId).toBe(zoneId);
+  });
+
   async function anonymousMember(boundTo: 'none' | 'this' | 'other') {
     const world = await makeZone();
     const session = await startSession(world.cloud);

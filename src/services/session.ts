@@ -313,6 +313,12 @@ export class Session extends Observable {
       this.claimedPhone = claimedPhone;
     }
 
+    if (read.claims.zid === null && !force && user.isAnonymous) {
+      // A neighbour approved while this app could not hear it has the zone only in a renewed token.
+      read = await readClaims(user, true);
+      if (!this.isCurrent(generation)) return;
+    }
+
     if (read.claims.zid === null && !this.syncTried && !user.isAnonymous) {
       this.syncTried = true;
       try {
