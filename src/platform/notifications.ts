@@ -106,6 +106,19 @@ export interface NotificationResponse {
   readonly payload: string | null;
 }
 
+/** One of the app's notifications shown now, whoever posted it (the app's native side too). */
+export interface DisplayedNotification {
+  /** Null when the phone gives no id the app can address. */
+  readonly id: number | null;
+  /** Null when the phone does not tell. */
+  readonly channelId: string | null;
+  /** An ongoing one: a foreground service's, the quick-help line. */
+  readonly ongoing: boolean;
+  readonly payload: string | null;
+  /** When it was posted (milliseconds since the epoch); null when the phone does not tell. */
+  readonly shownAt: number | null;
+}
+
 export type NotificationResponseHandler = (response: NotificationResponse) => void | Promise<void>;
 
 export interface NotificationsInit {
@@ -130,6 +143,11 @@ export interface Notifications {
   cancel(id: number): Promise<void>;
   /** Ids of the app's notifications currently shown. */
   getDisplayedIds(): Promise<number[]>;
+  /**
+   * Every notification of the app shown now. Android shows at most 50 per app and silently drops a
+   * new one beyond that, so this is what the app reads to keep room.
+   */
+  getDisplayed(): Promise<DisplayedNotification[]>;
   /** The response that launched the app, or null when it was not launched by a notification. */
   getLaunchResponse(): Promise<NotificationResponse | null>;
   areNotificationsEnabled(): Promise<boolean>;

@@ -459,6 +459,48 @@ describe('meetings and notices', () => {
   });
 });
 
+describe('a tray the user never clears', () => {
+  /** A phone whose tray holds 45 closings of earlier alerts, the oldest first. */
+  async function fullTray(): Promise<ContextModules> {
+    const m = await phone();
+    await m.notifications.AlertNotifications.showFromData(panic({ kind: 'closed', alertId: 'c0' }));
+    const closing = shown(m, 'c0')!;
+    const tray = m.ctx.device.phone.tray;
+    for (let i = 1; i < 45; i++) {
+      await m.ctx.device.clock.advance(1_000);
+      tray.show({ ...closing, id: 5000 + i });
+    }
+    return m;
+  }
+
+  it.each([
+    ['a help request', panic(), 'a1'],
+    ['a report', report(), 'a1'],
+    ['the closing of an alert the user swiped away', panic({ kind: 'closed' }), 'a1'],
+    ['who is coming', panic({ kind: 'responder', responderName: 'Luis' }), 'a1/responders'],
+    ['a meeting notice', { kind: 'meeting', meetingId: 'm7', title: 'Reunión hoy' }, 'meeting/m7'],
+    ['a notice', { kind: 'notice', noticeId: 'n1', title: 'Aviso' }, 'n1'],
+  ])('%s makes room first, the oldest closings going', async (_w, data, idText) => {
+    const m = await fullTray();
+    const tray = m.ctx.device.phone.tray;
+    await m.notifications.AlertNotifications.showFromData(data);
+    expect(tray.get(notificationId(idText))).toBeDefined();
+    expect(tray.shown).toHaveLength(40);
+    expect(tray.get(notificationId('c0'))).toBeUndefined();
+    expect(tray.get(5044)).toBeDefined();
+  });
+
+  it.each([
+    ['the list cannot be read', 'getDisplayed'],
+    ['a cancel fails', 'cancel'],
+  ] as const)('a help request is shown all the same when %s', async (_w, method) => {
+    const m = await fullTray();
+    jest.spyOn(m.ctx.platform.notifications, method).mockRejectedValue(new Error('service gone'));
+    await m.notifications.AlertNotifications.showFromData(panic());
+    expect(shown(m)?.fullScreen).toBe(true);
+  });
+});
+
 describe('responses', () => {
   it('an action press stops the siren and restores the volume before the tap is routed', async () => {
     const m = await phone();

@@ -8,6 +8,7 @@ import { hasPlatform, platform, type Platform } from '../platform';
 import type { RemoteMessage } from '../platform/messaging';
 import {
   ImportanceLevel,
+  type DisplayedNotification,
   type NotificationAction,
   type NotificationRequest,
   type NotificationResponse,
@@ -31,6 +32,7 @@ import {
 import { ReportPhotos } from './reportPhotos';
 import { RingingAlerts, type RingingAlert } from './ringingAlerts';
 import { SoundPause } from './soundPause';
+import { notificationsToClear } from './trayRoom';
 
 const DEFAULT_ICON = '@drawable/ic_stat_sentrilo';
 const PANIC_TIMEOUT_MS = 3_600_000;
@@ -95,6 +97,25 @@ function quietUpdate(id: number, title: string, body: string, payload: string | 
   return notification({ id, title, body, payload, channelId: ChannelId.alertUpdates, showWhen: true });
 }
 
+/**
+ * Cancels what is over in the tray before a notification that may be new to it, so Android's
+ * per-app limit never drops the next help request.
+ */
+async function makeRoom(p: Platform, id: number): Promise<void> {
+  // Unread, the tray stays as it is: the notification is shown all the same.
+  const displayed: DisplayedNotification[] | void = await p.notifications.getDisplayed().catch(ignoreFailure);
+  if (!displayed) return;
+  const stale = notificationsToClear(displayed, id);
+  // One that will not go stays; the new notification is shown all the same.
+  await Promise.all(stale.map((old) => p.notifications.cancel(old).catch(ignoreFailure)));
+}
+
+/** Shows a notification that may be new to the tray, room made first. */
+async function showWithRoom(p: Platform, request: NotificationRequest): Promise<void> {
+  await makeRoom(p, request.id);
+  await p.notifications.show(request);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Order per alert. Messages are handled without waiting for each other, but the handling of one
 // alert id runs in arrival order, so a "closed" is never overtaken by the "new" before it.
@@ -128,7 +149,8 @@ async function closedRecord(p: Platform, alertId: string, reload = true): Promis
 // The kinds of message.
 
 async function showMeeting(p: Platform, preview: AlertPreview): Promise<void> {
-  await p.notifications.show(
+  await showWithRoom(
+    p,
     notification({
       id: NotificationIds.meeting(preview.meetingId),
       title: preview.title,
@@ -144,7 +166,7 @@ async function showMeeting(p: Platform, preview: AlertPreview): Promise<void> {
 
 async function showNotice(p: Platform, preview: AlertPreview): Promise<void> {
   const id = NotificationIds.notice(preview.noticeId, preview.data['title'] ?? null);
-  await p.notifications.show(quietUpdate(id, preview.title, preview.body ?? '', null));
+  await showWithRoom(p, quietUpdate(id, preview.title, preview.body ?? '', null));
 }
 
 function reportLines(preview: AlertPreview, picture: string | null): string[] {
@@ -187,7 +209,7 @@ function reportNotification(preview: AlertPreview, picture: string | null): Noti
 
 async function showReport(p: Platform, preview: AlertPreview): Promise<void> {
   if (await closedRecord(p, preview.alertId)) return;
-  await p.notifications.show(reportNotification(preview, null));
+  await showWithRoom(p, reportNotification(preview, null));
   await giveWayIfClosed(p, preview.alertId);
 }
 
@@ -252,8 +274,11 @@ async function showPanic(p: Platform, preview: AlertPreview, receivedAt: number)
   if (await closedRecord(p, alertId, false)) return;
   // The red screen opens as the message arrives; a silence made there since then comes first.
   if (await RingingAlerts.silencedSince(p, alertId, receivedAt)) return;
+  // Made while the siren starts, so the room never holds the alert back.
+  const room = makeRoom(p, NotificationIds.alert(alertId));
   try {
     const native = paused ? false : await ring(p, preview);
+    await room;
     if (await gaveWay(p, alertId, receivedAt)) return;
     await p.notifications.show(panicNotification(preview, paused, native));
     await gaveWay(p, alertId, receivedAt);
@@ -361,9 +386,10 @@ async function ringNext(p: Platform, ringing: readonly RingingAlert[]): Promise<
     const native = await startSiren(next.preview);
     const left = PANIC_TIMEOUT_MS - (p.clock.now().getTime() - next.since);
     // The siren sounds already; if this fails the alert's earlier notification stays as it was.
-    await p.notifications
-      .show({ ...panicNotification(next.preview, false, native), timeoutMs: Math.max(1, left) })
-      .catch(ignoreFailure);
+    await showWithRoom(p, {
+      ...panicNotification(next.preview, false, native),
+      timeoutMs: Math.max(1, left),
+    }).catch(ignoreFailure);
     return true;
   }
   return false;
@@ -411,9 +437,7 @@ async function handleClosed(p: Platform, preview: AlertPreview, undoStart = fals
   const id = NotificationIds.alert(preview.alertId);
   if (preview.autoClosed) await p.notifications.cancel(id);
   else
-    await p.notifications.show(
-      quietUpdate(id, preview.title, `Ocurrió en: ${preview.where}`, preview.encode()),
-    );
+    await showWithRoom(p, quietUpdate(id, preview.title, `Ocurrió en: ${preview.where}`, preview.encode()));
   // Housekeeping only: a closing whose index entry is lost to the other context stays a little longer.
   await forgetOldClosings(p, preview.alertId).catch(ignoreFailure);
 }
@@ -439,7 +463,8 @@ async function showResponders(p: Platform, preview: AlertPreview): Promise<void>
   const name = preview.responderName.trim() || 'Un vecino';
   const names = await addResponder(p, preview.alertId, name);
   const verb = names.length === 1 ? ' va en camino' : ' van en camino';
-  await p.notifications.show(
+  await showWithRoom(
+    p,
     notification({
       id: NotificationIds.responders(preview.alertId),
       title: respondersSummary(names) + verb,

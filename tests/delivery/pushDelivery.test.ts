@@ -4,15 +4,16 @@
  */
 import { TestZone, type TestMember } from '../../backend/testZone';
 import { FieldValue } from '../../src/platform/database';
+import { TRAY_LIMIT } from '../../src/platform/local/localNotifications';
 import { notificationId } from '../../src/services/notificationChannels';
 import { loadContext, newContext, type ContextModules } from './kit';
 
-async function zoneWithNeighbour(): Promise<{
+async function zoneWithNeighbour(options?: ConstructorParameters<typeof TestZone>[0]): Promise<{
   zone: TestZone;
   president: TestMember;
   neighbour: TestMember;
 }> {
-  const zone = new TestZone();
+  const zone = new TestZone(options);
   await zone.createZone();
   const president = await zone.member('Rosa', '+59171000001', { role: 'president' });
   const neighbour = await zone.member('Luis', '+59171000002');
@@ -179,5 +180,50 @@ describe('a phone that was offline', () => {
     expect(device.tray.shown.map((n) => [n.request.id, n.request.channelId])).toEqual([
       [notificationId(alertId), 'alert_updates_aviso'],
     ]);
+  });
+});
+
+describe('a phone whose user never clears the tray', () => {
+  it.each([
+    ['the open app', false],
+    ['a closed app’s headless context', true],
+  ])('still shows a help request after 60 alerts raised and closed, in %s', async (_c, closedApp) => {
+    // Nothing held back: every alert reaches the neighbour.
+    const { zone, president, neighbour } = await zoneWithNeighbour({
+      throttleHelpAuthorMax: 1000,
+      throttleReportAuthorMax: 1000,
+      throttleReportZoneMax: 1000,
+    });
+    const phone = contextOf(zone, neighbour);
+    if (closedApp) {
+      neighbour.phone.setAppState('closed');
+      phone.ctx.device.phone.lifecycle.setState('background');
+      neighbour.phone.messaging.setBackgroundMessageHandler(phone.notifications.firebaseBackgroundHandler);
+    } else {
+      await phone.notifications.AlertNotifications.init();
+      neighbour.phone.messaging.onMessage((m) => phone.notifications.handleForegroundMessage(m.data));
+    }
+    const tray = phone.ctx.device.phone.tray;
+
+    for (let i = 0; i < 60; i++) {
+      const alertId = await zone.raise(president, i % 3 === 2 ? { type: 'robbery' } : {});
+      await settle(zone);
+      await president.phone.database.doc(`zones/${zone.zoneId}/alerts/${alertId}`).update({
+        status: i % 2 === 0 ? 'resolved' : 'false_alarm',
+        closedBy: { uid: president.uid, name: 'Rosa' },
+        closedAt: FieldValue.serverTimestamp(),
+      });
+      await settle(zone);
+      await zone.cloud.clock.advance(60_000);
+    }
+    expect(tray.history.filter((r) => r.channelId === 'alert_updates_aviso')).toHaveLength(60);
+
+    const last = await zone.raise(president);
+    await settle(zone);
+    expect(tray.get(notificationId(last))).toMatchObject({ fullScreen: true, channelId: 'panic_visual' });
+    expect(tray.dropped).toEqual([]);
+    expect(tray.displayed().length).toBeLessThan(TRAY_LIMIT);
+    // What goes is the oldest: the latest closings are still there.
+    expect(tray.shown.at(-2)?.request.title).toBe('Falsa alarma: la alerta se cerró');
   });
 });

@@ -19,6 +19,7 @@ import { LocalCloud, type LocalPhone as CloudPhone } from '../../src/platform/lo
 import {
   createLocalDevice,
   createLocalPhone,
+  nativeNotifications,
   type LocalPhone,
 } from '../../src/platform/local/createLocalDevice';
 import type { LocalBackgroundWork } from '../../src/platform/local/localBackground';
@@ -173,6 +174,7 @@ export class MatrixPhone {
       },
     });
     this.system = { ...base, tray: this.tray };
+    this.tray.native = () => nativeNotifications(this.system);
     // Nobody walks about: a fix is there at once when asked.
     this.system.geolocation.permission = 'always';
     this.mark();

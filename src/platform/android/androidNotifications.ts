@@ -26,6 +26,7 @@ import { AppState } from 'react-native';
 import { VolumeManager } from 'react-native-volume-manager';
 
 import type {
+  DisplayedNotification,
   Importance,
   NotificationChannel,
   NotificationRequest,
@@ -39,6 +40,8 @@ const PAYLOAD = 'payload';
 const REPORT_DISMISSAL = 'sentriloReportDismissal';
 const CANCELLING_ACTIONS = 'sentriloCancellingActions';
 const OPENING_ACTIONS = 'sentriloOpeningActions';
+/** The channel again, for the displayed list: the library may not hand back the Android settings. */
+const CHANNEL = 'sentriloChannel';
 
 let init: NotificationsInit | null = null;
 let unsubscribeForeground: (() => void) | null = null;
@@ -144,6 +147,7 @@ function toNotifee(r: NotificationRequest, defaultIcon: string): Notification {
     [REPORT_DISMISSAL]: r.reportDismissal ? '1' : '0',
     [CANCELLING_ACTIONS]: cancelling.join(','),
     [OPENING_ACTIONS]: opening.join(','),
+    [CHANNEL]: r.channelId,
   };
   if (r.payload !== null) data[PAYLOAD] = r.payload;
 
@@ -194,6 +198,13 @@ function toNotifee(r: NotificationRequest, defaultIcon: string): Notification {
     };
   }
   return { id: String(r.id), title: r.title, body: r.body, data, android };
+}
+
+/** The post time as the library gives it: milliseconds as a number text, or a date text. */
+function postedAt(date: string | undefined): number | null {
+  if (date === undefined) return null;
+  const ms = /^\d+$/.test(date) ? Number(date) : Date.parse(date);
+  return Number.isFinite(ms) ? ms : null;
 }
 
 function toChannel(c: NotificationChannel): AndroidChannel {
@@ -272,6 +283,24 @@ export class AndroidNotifications implements Notifications {
   async getDisplayedIds(): Promise<number[]> {
     const shown = await notifee.getDisplayedNotifications();
     return shown.map((n) => Number(n.id ?? n.notification.id)).filter((id) => Number.isInteger(id));
+  }
+
+  async getDisplayed(): Promise<DisplayedNotification[]> {
+    const shown = await notifee.getDisplayedNotifications();
+    return shown.map((d) => {
+      const n = d.notification;
+      const id = Number(d.id ?? n.id);
+      const data = n.data ?? {};
+      const channel = data[CHANNEL];
+      const payload = data[PAYLOAD];
+      return {
+        id: Number.isInteger(id) ? id : null,
+        channelId: typeof channel === 'string' ? channel : (n.android?.channelId ?? null),
+        ongoing: n.android?.ongoing === true,
+        payload: typeof payload === 'string' ? payload : null,
+        shownAt: postedAt(d.date),
+      };
+    });
   }
 
   async getLaunchResponse(): Promise<NotificationResponse | null> {

@@ -6,6 +6,7 @@
  */
 import type { Clock } from '../clock';
 import type { DeviceServices } from '../deviceServices';
+import type { DisplayedNotification } from '../notifications';
 import { SIREN_CHANNEL, WIDGETS_CHANNEL } from '../methodChannel';
 import {
   LocalDeviceInfo,
@@ -101,6 +102,38 @@ export interface LocalDeviceOptions<C extends Clock> {
   readonly headless?: boolean;
 }
 
+/** Ids the app's native modules post their notifications under (the siren service, the quick-help line). */
+const SIREN_SERVICE_NOTIFICATION = 990002;
+const QUICK_HELP_NOTIFICATION = 990003;
+
+/**
+ * The notifications the phone's native side shows besides the tray's own: the siren player's
+ * foreground service while it sounds, the quick-help line, and a location stream's service.
+ */
+export function nativeNotifications(parts: {
+  readonly tray: LocalNotificationTray;
+  readonly siren: LocalSirenPlayer;
+  readonly widgets: LocalHomeWidgets;
+  readonly geolocation?: LocalGeolocation;
+}): DisplayedNotification[] {
+  const ongoing = (id: number | null, channelId: string | null): DisplayedNotification => ({
+    id,
+    channelId,
+    ongoing: true,
+    payload: null,
+    shownAt: null,
+  });
+  const out: DisplayedNotification[] = [];
+  if (parts.siren.sounding) out.push(ongoing(SIREN_SERVICE_NOTIFICATION, 'panic_visual'));
+  // The module posts the line only while notifications are allowed.
+  if (parts.widgets.quickHelpShown && parts.tray.enabled)
+    out.push(ongoing(QUICK_HELP_NOTIFICATION, 'quick_help'));
+  // expo-location's service notification, under an id of its own.
+  const streams = parts.geolocation?.activeStreams.length ?? 0;
+  for (let i = 0; i < streams; i++) out.push(ongoing(null, null));
+  return out;
+}
+
 export function createLocalPhone(disk: PhoneDisk, clock: Clock): LocalPhone {
   const lifecycle = new LocalLifecycle();
   const tray = new LocalNotificationTray({
@@ -119,7 +152,7 @@ export function createLocalPhone(disk: PhoneDisk, clock: Clock): LocalPhone {
   const http = new LocalHttp(clock);
   // A checksum in flight takes no time on a manual clock, as a message at zero latency takes none.
   if (clock instanceof ManualClock) clock.addSettler(offClockIdle);
-  return {
+  const phone: LocalPhone = {
     disk,
     clock,
     tray,
@@ -154,6 +187,8 @@ export function createLocalPhone(disk: PhoneDisk, clock: Clock): LocalPhone {
     accessibility: new LocalAccessibility(),
     connectivity: new LocalConnectivity(),
   };
+  tray.native = () => nativeNotifications(phone);
+  return phone;
 }
 
 export function createLocalDevice<C extends Clock = ManualClock>(

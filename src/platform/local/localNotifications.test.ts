@@ -2,7 +2,7 @@ import type { NotificationChannel, NotificationRequest, NotificationResponse } f
 import { ImportanceLevel } from '../notifications';
 import { SIREN_VIBRATION_PATTERN, toAcceptedVibrationPattern } from '../vibration';
 import { createLocalDevice } from './createLocalDevice';
-import { LocalNotifications, LocalNotificationTray } from './localNotifications';
+import { LocalNotifications, LocalNotificationTray, TRAY_LIMIT } from './localNotifications';
 import { ManualClock } from './manualClock';
 import { MemoryDisk } from './phoneDisk';
 
@@ -105,6 +105,23 @@ describe('local notification tray', () => {
       [3, 'notifications-disabled'],
     ]);
     expect(tray.shown).toEqual([]);
+  });
+
+  it('at the limit of shown notifications drops a new one without a word, as Android does', async () => {
+    const { device, notifications, tray } = await phone();
+    for (let id = 1; id < TRAY_LIMIT; id++) await notifications.show({ ...panic, id });
+    // The native side's notifications count too: the quick-help line fills the last place.
+    device.phone.widgets.quickHelpEnabled = true;
+    device.phone.widgets.quickHelpSignedIn = true;
+    await expect(notifications.show({ ...panic, id: 100 })).resolves.toBeUndefined();
+    await notifications.show({ ...panic, id: 7, title: 'Cerrada' });
+    expect(tray.dropped.map((d) => [d.request.id, d.reason])).toEqual([[100, 'tray-full']]);
+    expect(tray.get(7)?.title).toBe('Cerrada');
+    expect(await notifications.getDisplayed()).toHaveLength(TRAY_LIMIT);
+    expect((await notifications.getDisplayed()).at(-1)).toMatchObject({ id: 990003, ongoing: true });
+    await notifications.cancel(1);
+    await notifications.show({ ...panic, id: 100 });
+    expect(tray.get(100)).toBeDefined();
   });
 
   it('keeps the importance the user chose when the app re-creates a channel', async () => {

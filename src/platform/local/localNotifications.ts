@@ -3,7 +3,9 @@
  * and the user's gestures. One tray per phone; each execution context talks to it through its own
  * `LocalNotifications`. Behaves as Android does where the app relies on it: re-creating a channel
  * keeps the user's importance, a blocked channel or disabled notifications show nothing, a time-out
- * removes the notification, and vibration patterns are checked as the notification library checks them.
+ * removes the notification, at `TRAY_LIMIT` notifications of the app a new one is dropped without a
+ * word (replacing one still works), and vibration patterns are checked as the notification library
+ * checks them.
  *
  * Responses go where Android sends them: while the app runs, to its own runtime (the foreground
  * handler when active, the background handler otherwise); while it does not, to a headless context's
@@ -12,6 +14,7 @@
  */
 import type { Clock, TimerId } from '../clock';
 import type {
+  DisplayedNotification,
   NotificationChannel,
   NotificationRequest,
   NotificationResponse,
@@ -27,7 +30,10 @@ export interface ShownNotification {
   readonly shownAt: Date;
 }
 
-export type DropReason = 'notifications-disabled' | 'no-channel' | 'channel-blocked';
+export type DropReason = 'notifications-disabled' | 'no-channel' | 'channel-blocked' | 'tray-full';
+
+/** Android's per-app limit of notifications shown at once; it logs a line and drops a new one beyond it. */
+export const TRAY_LIMIT = 50;
 
 export interface TrayHost {
   clock: Clock;
@@ -63,6 +69,11 @@ export class LocalNotificationTray {
   launchResponse: NotificationResponse | null = null;
   /** Times a tap or action asked to start the app while it was not running. */
   launchRequests = 0;
+  /**
+   * What the app's native side shows besides (the siren service, the quick-help line, the location
+   * service): Android lists and counts them with the rest.
+   */
+  native: () => readonly DisplayedNotification[] = () => [];
 
   /** Latest initialised last. */
   private readonly registrations: Registration[] = [];
@@ -94,6 +105,18 @@ export class LocalNotificationTray {
   /** The notifications shown now, oldest first. */
   get shown(): ShownNotification[] {
     return [...this.shownById.values()];
+  }
+
+  /** Everything of the app shown now, as Android lists it: the native side's too. */
+  displayed(): DisplayedNotification[] {
+    const own = this.shown.map(({ request, shownAt }) => ({
+      id: request.id,
+      channelId: request.channelId,
+      ongoing: request.ongoing,
+      payload: request.payload,
+      shownAt: shownAt.getTime(),
+    }));
+    return [...own, ...this.native()];
   }
 
   get(id: number): NotificationRequest | undefined {
@@ -159,7 +182,9 @@ export class LocalNotificationTray {
         ? 'no-channel'
         : channel.importance === 0
           ? 'channel-blocked'
-          : null;
+          : !this.shownById.has(request.id) && this.shownById.size + this.native().length >= TRAY_LIMIT
+            ? 'tray-full'
+            : null;
     if (reason) {
       appendBounded(this.dropped, { request, reason });
       return;
@@ -311,7 +336,11 @@ export class LocalNotifications implements Notifications {
   }
 
   async getDisplayedIds(): Promise<number[]> {
-    return this.tray.shown.map((n) => n.request.id);
+    return this.tray.displayed().flatMap((n) => (n.id === null ? [] : [n.id]));
+  }
+
+  async getDisplayed(): Promise<DisplayedNotification[]> {
+    return this.tray.displayed();
   }
 
   async getLaunchResponse(): Promise<NotificationResponse | null> {

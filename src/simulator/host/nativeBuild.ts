@@ -4,7 +4,7 @@
  * `step` on every tick and carries out the bring-up it asks for.
  */
 import type { LocalSirenPlayer, LocalNativeSide } from '../../platform/local/localMethodChannel';
-import type { LocalNotificationTray } from '../../platform/local/localNotifications';
+import { TRAY_LIMIT, type LocalNotificationTray } from '../../platform/local/localNotifications';
 import type { LocalDeviceInfo, LocalVolume } from '../../platform/local/localDevice';
 import type { LocalPermissions } from '../../platform/local/localSystem';
 import { ImportanceLevel, type NotificationResponse } from '../../platform/notifications';
@@ -216,7 +216,9 @@ export class NativeBuildModel {
       const why =
         d.reason === 'notifications-disabled'
           ? 'Las notificaciones de Sentrilo están bloqueadas: la alerta no se mostró ni sonó como notificación.'
-          : `El canal «${d.request.channelId}» está desactivado: la alerta no se mostró como notificación.`;
+          : d.reason === 'tray-full'
+            ? `Sentrilo ya muestra ${TRAY_LIMIT} notificaciones: Android no mostró la alerta.`
+            : `El canal «${d.request.channelId}» está desactivado: la alerta no se mostró como notificación.`;
       this.dropNotice = { why, until: now + DROP_NOTICE_MS };
     }
   }

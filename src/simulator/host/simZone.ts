@@ -9,6 +9,7 @@
 import { registerBackend } from '../../../backend';
 import { accessRules, storageRules } from '../../../backend/rules';
 import { LocalCloud, servePort } from '../../platform/local/cloud';
+import { nativeNotifications } from '../../platform/local/createLocalDevice';
 import { backgroundWorkScheduled } from '../../platform/local/localBackground';
 import { LocalDeviceInfo, LocalVolume } from '../../platform/local/localDevice';
 import {
@@ -278,6 +279,7 @@ export class SimPhone {
         },
       };
     });
+    this.tray.native = () => nativeNotifications(this);
     this.sirenNative
       .script('openOverAppsSettings', { run: () => ask(OVER_APPS_PAGE).then(() => undefined) })
       .script('openFullScreenSettings', { run: () => ask(FULL_SCREEN_PAGE).then(() => undefined) });
