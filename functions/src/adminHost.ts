@@ -49,7 +49,7 @@ import {
 import type { Claims } from '../../src/platform/auth';
 import { FUNCTIONS_REGION } from '../../src/platform/cloudServices';
 import type { FieldValue as AppFieldValue } from '../../src/platform/database';
-import { bareCode, PlatformError } from '../../src/platform/errors';
+import { bareCode, CANONICAL_CODES, PlatformError } from '../../src/platform/errors';
 
 /** Where every function runs: where the app calls them, beside the Firestore database. */
 export const REGION = FUNCTIONS_REGION;
@@ -62,30 +62,11 @@ export const REGION = FUNCTIONS_REGION;
 export const PUSH_TTL_MS = 60 * 60_000;
 
 /** The push service's answers that mean the token will never reach a phone again. */
-const DEAD_TOKEN_CODES = new Set([
+const DEAD_TOKEN_CODES = [
   'messaging/registration-token-not-registered',
   'messaging/invalid-registration-token',
-]);
+];
 
-const GRPC_CODES = [
-  'ok',
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-] as const;
 
 /**
  * The backend reads the SDK's failures by their bare code ("not-found"), as the local cloud gives
@@ -95,8 +76,8 @@ const GRPC_CODES = [
 export function asPlatformError(e: unknown): unknown {
   if (!(e instanceof Error)) return e;
   const code = (e as { code?: unknown }).code;
-  if (typeof code === 'number' && Number.isInteger(code) && code >= 0 && code < GRPC_CODES.length) {
-    return new PlatformError(GRPC_CODES[code] ?? 'unknown', e.message);
+  if (typeof code === 'number' && Number.isInteger(code) && code >= 0 && code < CANONICAL_CODES.length) {
+    return new PlatformError(CANONICAL_CODES[code] ?? 'unknown', e.message);
   }
   if (typeof code === 'string' && code.includes('/')) return new PlatformError(bareCode(code), e.message);
   return e;
@@ -247,8 +228,7 @@ export class AdminAuth implements ServerAuth {
 const ANDROID = { priority: 'high', ttl: PUSH_TTL_MS } as const;
 
 function isDeadToken(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && DEAD_TOKEN_CODES.has(code);
+  return hasCode(e, DEAD_TOKEN_CODES);
 }
 
 export class AdminMessaging implements ServerMessaging {
@@ -315,25 +295,7 @@ export function callContextOf(auth: CallableRequest['auth']): CallContext {
   };
 }
 
-const ERROR_CODES: ReadonlySet<string> = new Set<FunctionsErrorCode>([
-  'ok',
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
+const ERROR_CODES: ReadonlySet<string> = new Set<FunctionsErrorCode>(CANONICAL_CODES);
 
 /** A refusal reaches the phone with its code and message; any other failure as "internal". */
 function asCallableError(e: unknown): unknown {

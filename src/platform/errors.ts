@@ -28,3 +28,27 @@ export function bareCode(code: string): string {
   const slash = code.lastIndexOf('/');
   return slash >= 0 ? code.slice(slash + 1) : code;
 }
+
+/**
+ * The canonical status codes Firestore, Cloud Functions and gRPC share, in the order of their
+ * numeric values (0 "ok" … 16 "unauthenticated").
+ */
+export const CANONICAL_CODES = [
+  'ok',
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+] as const;

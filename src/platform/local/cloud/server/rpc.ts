@@ -6,7 +6,7 @@ import type {
   StorageRuleRequest,
   StorageRules,
 } from '../../../../../backend/host';
-import { PlatformError } from '../../../errors';
+import { CANONICAL_CODES, PlatformError } from '../../../errors';
 import { fromBase64 } from '../base64';
 import { toCallJson, type Json } from '../protocol';
 import type { CloudAuth } from './auth';
@@ -30,24 +30,7 @@ export interface RpcDeps {
 }
 
 /** The canonical codes a callable may fail with; anything else reaches the phone as "internal". */
-const CALLABLE_CODES = new Set([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
+const CALLABLE_CODES: ReadonlySet<string> = new Set(CANONICAL_CODES.filter((c) => c !== 'ok'));
 
 function args(v: Json): { [k: string]: Json } {
   if (typeof v !== 'object' || v === null || Array.isArray(v))
