@@ -6,11 +6,9 @@
  * on the one clock the browser's frames share. B is the president, whom the backend's throttling of
  * one account's repeated help requests (A raises all 20) always reaches.
  */
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import type { Frame } from 'playwright-core';
 
-import { launchBrowser, missingChromium, Simulator } from '../e2e/harness';
+import { launchBrowser, missingChromium, Simulator, startSimulator } from '../e2e/harness';
 
 const RUNS = 20;
 const GOAL_P95_MS = 300;
@@ -32,25 +30,6 @@ function whenShown(frame: Frame, text: string): Promise<number> {
       }),
     text,
   );
-}
-
-function startSimulator(): Promise<{ url: string; stop: () => void }> {
-  const script = path.join(__dirname, '..', 'scripts', 'simulator.mjs');
-  const child = spawn(process.execPath, [script], {
-    env: { ...process.env, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (m?.[1]) resolve({ url: m[1], stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) =>
-      reject(new Error(`The simulator stopped (exit ${code}) before serving:\n${out}`)),
-    );
-  });
 }
 
 function quantile(sorted: readonly number[], q: number): number {

@@ -6,36 +6,17 @@
  * bytes that came over the network (headers included, as sent: compressed when the server
  * compresses). Also the main bundle's size raw, gzip and brotli. Goals: cold ≤ 2.5 s, ≤ 1.5 MB.
  */
-import { spawn } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { launchBrowser, missingChromium } from '../e2e/harness';
+import { launchBrowser, missingChromium, startSimulator } from '../e2e/harness';
 
 const COLD_RUNS = 5;
 const GOAL_COLD_MS = 2_500;
 const GOAL_BYTES = 1_500_000;
 const root = path.resolve(__dirname, '..');
-
-function startSimulator(): Promise<{ url: string; stop: () => void }> {
-  const child = spawn(process.execPath, [path.join(root, 'scripts', 'simulator.mjs')], {
-    env: { ...process.env, PORT: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
-      if (m?.[1]) resolve({ url: m[1], stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) =>
-      reject(new Error(`The simulator stopped (exit ${code}) before serving:\n${out}`)),
-    );
-  });
-}
 
 /** Bytes received from the network by the page and its frames, and how many responses came from it. */
 async function countTraffic(

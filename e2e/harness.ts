@@ -5,6 +5,7 @@
  * a fresh browser with an empty profile (so each starts from the seeded demo zone). Tests look at the
  * phones as a person does: the app's texts inside each phone's frame and the page's own controls.
  */
+import { spawn } from 'node:child_process';
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -53,6 +54,25 @@ export function missingChromium(): string | null {
       '  Elsewhere: install Chromium or Chrome and set SENTRILO_CHROMIUM=/path/to/its/binary',
     ].join('\n');
   }
+}
+
+/** The simulator served by its own process on a free port, for the browser benches. */
+export function startSimulator(): Promise<{ url: string; stop: () => void }> {
+  const child = spawn(process.execPath, [join(__dirname, '..', 'scripts', 'simulator.mjs')], {
+    env: { ...process.env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+      if (m?.[1]) resolve({ url: m[1], stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) =>
+      reject(new Error(`The simulator stopped (exit ${code}) before serving:\n${out}`)),
+    );
+  });
 }
 
 export interface SimBrowser {
