@@ -11,16 +11,52 @@ const SECOND = 1_000;
 const PHONE_WIDTH = 360;
 
 /**
+ * Texts held to a few lines and cut with "…" by design: user content of any length (names, places,
+ * house references) in rows and bars that keep their height. Each must show exactly these lines
+ * wherever it appears; cut within them it is as meant, and every other cut text is a fault.
+ */
+const DESIGNED_CUTS: readonly { testId: string; where: string; lines: number; why: string }[] = [
+  { testId: 'home-zone-name', where: 'home header', lines: 1, why: "the zone's name in large type" },
+  {
+    testId: 'active-alerts-banner-text',
+    where: 'red bar on the home screen',
+    lines: 1,
+    why: "an author's name",
+  },
+  { testId: 'alert-line', where: 'alert tile in the open-alerts sheet', lines: 1, why: 'author and place' },
+  { testId: 'history-line', where: 'history row', lines: 2, why: 'author, time and counts' },
+  { testId: 'zone-member-name', where: 'member tile', lines: 1, why: "the member's name" },
+  { testId: 'zone-member-subtitle', where: 'member tile', lines: 1, why: 'house reference or titular' },
+  { testId: 'entry-subtitle', where: 'settings grid tile', lines: 1, why: 'tiles of a row stay level' },
+  { testId: 'update-banner-text', where: 'update bar', lines: 1, why: 'the version beside "Actualizar"' },
+];
+
+interface Measured {
+  readonly cut: string[];
+  /** The designed texts found on the screen. */
+  readonly seen: string[];
+}
+
+/**
  * Run inside a phone's frame: the texts not shown whole. A text is cut when its own box is narrower
  * than it (an ellipsis leaves scrollWidth above clientWidth), when it is held to some lines and
- * needs more, or when it reaches past the edge of a box that clips it or of the screen. Scrollable
- * boxes are meant to hold more than they show; icons are glyphs of a font's private area.
+ * needs more, or when it reaches past the edge of a box that clips it or of the screen. A designed
+ * text may be cut by its own box, only when held to its designed lines; a box around it or the
+ * screen's edge may not cut it. Scrollable boxes are meant to hold more than they show; icons are
+ * glyphs of a font's private area.
  */
-function cutOffTexts(): string[] {
+function cutOffTexts(_body: HTMLElement, designed: Record<string, number>): Measured {
   const ICON = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g;
   const scrolls = (style: CSSStyleDeclaration) => /auto|scroll/.test(style.overflowX);
   const clips = (style: CSSStyleDeclaration) => /hidden|clip/.test(style.overflowX);
+  /** The lines a text is held to with an ellipsis, or null when it may take any number. */
+  const heldTo = (style: CSSStyleDeclaration): number | null => {
+    if (style.textOverflow !== 'ellipsis') return null;
+    if (style.webkitLineClamp !== 'none') return Number(style.webkitLineClamp);
+    return style.whiteSpace === 'nowrap' && clips(style) ? 1 : null;
+  };
   const cut: string[] = [];
+  const seen: string[] = [];
   const note = (el: HTMLElement, text: string, why: string) =>
     cut.push(`"${text.replace(/\s+/g, ' ').trim()}" ${why}`);
 
@@ -38,17 +74,30 @@ function cutOffTexts(): string[] {
     );
     if (own.length === 0) continue;
     const text = el.innerText;
-    if (style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) {
+    const testId = el.dataset.testid ?? '';
+    const lines = Object.hasOwn(designed, testId) ? designed[testId] : undefined;
+    let asDesigned = false;
+    if (lines !== undefined) {
+      seen.push(testId);
+      const held = heldTo(style);
+      if (held !== lines) {
+        note(el, text, `(${testId} held to ${held ?? 'any number of'} lines, designed ${lines} with "…")`);
+        continue;
+      }
+      asDesigned = true;
+    }
+    if (!asDesigned && style.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) {
       note(el, text, `(${el.scrollHeight} high in ${el.clientHeight})`);
       continue;
     }
-    if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1 && !scrolls(style)) {
+    if (!asDesigned && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1 && !scrolls(style)) {
       note(el, text, `(${el.scrollWidth} wide in ${el.clientWidth})`);
       continue;
     }
+    // A designed text shows no more than its own box; its glyphs beyond the "…" are hidden.
     const range = document.createRange();
     range.selectNodeContents(el);
-    const glyphs = range.getBoundingClientRect();
+    const glyphs = asDesigned ? el.getBoundingClientRect() : range.getBoundingClientRect();
     if (glyphs.width === 0) continue;
     let clipped: string | null = null;
     let box = el.parentElement;
@@ -67,7 +116,7 @@ function cutOffTexts(): string[] {
       clipped = '(past the edge of the screen)';
     if (clipped) note(el, text, clipped);
   }
-  return cut;
+  return { cut, seen };
 }
 
 async function frameWidth(phone: PhoneView): Promise<number> {
@@ -250,9 +299,28 @@ const VISITS: readonly ScreenVisit[] = [
     },
   },
   {
+    screen: 'Inicio con la alerta de una vecina',
+    phone: ROSA,
+    reach: async (sim) => {
+      await back(sim, ROSA);
+      await sim.phone(ROSA).atHome();
+      await sim.phone(ROSA).sees('Ana Quispe pide ayuda');
+    },
+  },
+  {
+    screen: 'Alertas de la zona',
+    phone: ROSA,
+    reach: async (sim) => {
+      await sim.phone(ROSA).app.getByTestId('active-alerts-bell').click();
+      await sim.phone(ROSA).app.getByTestId('alert-line').waitFor();
+    },
+  },
+  {
     screen: 'Cerrar la alerta',
     phone: ANA,
     reach: async (sim) => {
+      await sim.phone(ROSA).app.getByTestId('alert-line').click();
+      await sim.phone(ROSA).app.getByTestId('alert-screen').waitFor();
       await sim.phone(ANA).sees('🏃 En camino: Luis Choque');
       await sim.phone(ANA).tap('Cerrar alerta');
       await sim.phone(ANA).sees('¿Cerrar la alerta?');
@@ -325,8 +393,7 @@ const VISITS: readonly ScreenVisit[] = [
     screen: 'Inicio de la presidenta',
     phone: ROSA,
     reach: async (sim) => {
-      // She saw the alert too: its closed screen is still up.
-      await sim.phone(ROSA).sees('La alerta de Ana Quispe se cerró');
+      // She left the alert's screen open from the list of the zone's alerts.
       await back(sim, ROSA);
       await sim.phone(ROSA).atHome();
     },
@@ -619,69 +686,78 @@ const VISITS: readonly ScreenVisit[] = [
 ];
 
 e2e(
-  'every screen shows its texts whole on a phone 360 units wide',
+  'layout: every screen shows its texts whole on a phone 360 units wide, cut only where designed',
   async (sim) => {
     await sim.open();
+    const designed = Object.fromEntries(DESIGNED_CUTS.map((d) => [d.testId, d.lines]));
     const found: string[] = [];
+    const seen = new Set<string>();
     const check = async (phone: PhoneView, screen: string) => {
       // Let the screen's entrance finish before measuring.
       await sim.page.waitForTimeout(400);
       const width = await frameWidth(phone);
       if (width !== PHONE_WIDTH) throw new Error(`${phone.name} is ${width} units wide`);
-      const cut = await phone.app.locator('body').evaluate(cutOffTexts);
-      for (const text of cut) found.push(`${screen} (${phone.name}): ${text}`);
+      const measured = await phone.app.locator('body').evaluate(cutOffTexts, designed);
+      for (const text of measured.cut) found.push(`${screen} (${phone.name}): ${text}`);
+      for (const testId of measured.seen) seen.add(testId);
     };
     for (const visit of VISITS) {
       const phone = sim.phone(visit.phone);
       await visit.reach(sim, (screen) => check(phone, screen));
       await check(phone, visit.screen);
     }
+    const unseen = DESIGNED_CUTS.filter((d) => !seen.has(d.testId)).map((d) => `${d.testId} (${d.where})`);
+    if (unseen.length > 0) found.push(`Designed texts not met on any screen: ${unseen.join(', ')}`);
     if (found.length > 0) throw new Error(`Texts cut off:\n${found.join('\n')}`);
   },
   8 * 60 * SECOND,
 );
 
-e2e('the page fits a 1280×800 window with the three phones, each screen whole and level', async (sim) => {
-  await sim.page.setViewportSize({ width: 1280, height: 800 });
-  await sim.open();
-  await sim.press('Agregar teléfono nuevo');
-  const added = sim.phone('Teléfono nuevo 1');
-  await added.sees('Continuar', 30 * SECOND);
+e2e(
+  'layout: the page fits a 1280×800 window with the three phones, each screen whole and level',
+  async (sim) => {
+    await sim.page.setViewportSize({ width: 1280, height: 800 });
+    await sim.open();
+    await sim.press('Agregar teléfono nuevo');
+    const added = sim.phone('Teléfono nuevo 1');
+    await added.sees('Continuar', 30 * SECOND);
 
-  const page = await sim.page.evaluate(() => ({
-    width: document.documentElement.scrollWidth,
-    height: document.documentElement.scrollHeight,
-  }));
-  if (page.width > 1280 || page.height > 800) throw new Error(`The page is ${page.width}×${page.height}`);
+    const page = await sim.page.evaluate(() => ({
+      width: document.documentElement.scrollWidth,
+      height: document.documentElement.scrollHeight,
+    }));
+    if (page.width > 1280 || page.height > 800) throw new Error(`The page is ${page.width}×${page.height}`);
 
-  const tops: number[] = [];
-  for (const name of [ROSA, ANA, LUIS, added.name]) {
-    const phone = sim.phone(name);
-    const screen = await phone.card.locator('iframe').boundingBox();
-    if (!screen) throw new Error(`${name} shows no screen`);
-    tops.push(Math.round(screen.y));
-    const width = await frameWidth(phone);
-    if (width !== PHONE_WIDTH) throw new Error(`${name}'s app is ${width} units wide`);
-    if (name === added.name) continue;
-    // The seeded phones are all in sight, with their back button under the screen.
-    const backButton = await phone.card.getByRole('button', { name: '◀ Atrás', exact: true }).boundingBox();
-    for (const [what, box] of [
-      ['screen', screen],
-      ['back button', backButton],
-    ] as const) {
-      if (!box || box.x < 0 || box.y < 0 || box.x + box.width > 1280 || box.y + box.height > 800)
-        throw new Error(`${name}'s ${what} is out of the window (${JSON.stringify(box)})`);
+    const tops: number[] = [];
+    for (const name of [ROSA, ANA, LUIS, added.name]) {
+      const phone = sim.phone(name);
+      const screen = await phone.card.locator('iframe').boundingBox();
+      if (!screen) throw new Error(`${name} shows no screen`);
+      tops.push(Math.round(screen.y));
+      const width = await frameWidth(phone);
+      if (width !== PHONE_WIDTH) throw new Error(`${name}'s app is ${width} units wide`);
+      if (name === added.name) continue;
+      // The seeded phones are all in sight, with their back button under the screen.
+      const backButton = await phone.card.getByRole('button', { name: '◀ Atrás', exact: true }).boundingBox();
+      for (const [what, box] of [
+        ['screen', screen],
+        ['back button', backButton],
+      ] as const) {
+        if (!box || box.x < 0 || box.y < 0 || box.x + box.width > 1280 || box.y + box.height > 800)
+          throw new Error(`${name}'s ${what} is out of the window (${JSON.stringify(box)})`);
+      }
     }
-  }
-  if (new Set(tops).size !== 1) throw new Error(`The screens start at different heights: ${tops.join(', ')}`);
+    if (new Set(tops).size !== 1)
+      throw new Error(`The screens start at different heights: ${tops.join(', ')}`);
 
-  // A shrunk screen still takes a held finger; the tray heads the alert as Android does.
-  const heldAt = await sim.zoneTime();
-  await sim.phone(ANA).holdPanic();
-  await sim.phone(LUIS).sees('pide ayuda ahora', 20 * SECOND);
-  const tray = sim.phone(LUIS).card.getByRole('region', { name: `Notificaciones de ${LUIS}`, exact: true });
-  const heads = await tray.getByText(/^Sentrilo · \d\d:\d\d$/).allTextContents();
-  const expected = [heldAt, heldAt + 60 * SECOND].map((t) => `Sentrilo · ${laPazClockText(new Date(t))}`);
-  if (!heads.some((h) => expected.includes(h)))
-    throw new Error(`The tray heads its entries ${JSON.stringify(heads)}, not ${expected[0]}`);
-});
+    // A shrunk screen still takes a held finger; the tray heads the alert as Android does.
+    const heldAt = await sim.zoneTime();
+    await sim.phone(ANA).holdPanic();
+    await sim.phone(LUIS).sees('pide ayuda ahora', 20 * SECOND);
+    const tray = sim.phone(LUIS).card.getByRole('region', { name: `Notificaciones de ${LUIS}`, exact: true });
+    const heads = await tray.getByText(/^Sentrilo · \d\d:\d\d$/).allTextContents();
+    const expected = [heldAt, heldAt + 60 * SECOND].map((t) => `Sentrilo · ${laPazClockText(new Date(t))}`);
+    if (!heads.some((h) => expected.includes(h)))
+      throw new Error(`The tray heads its entries ${JSON.stringify(heads)}, not ${expected[0]}`);
+  },
+);

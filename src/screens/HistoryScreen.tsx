@@ -123,7 +123,7 @@ export function HistoryTile({ alert, mine, zoneId }: { alert: Alert; mine: boole
       </View>
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{row.title}</Text>
-        <Text style={styles.rowLine}>
+        <Text style={styles.rowLine} numberOfLines={2} ellipsizeMode="tail" testID="history-line">
           {row.line}
         </Text>
       </View>

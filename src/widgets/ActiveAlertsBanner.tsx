@@ -91,7 +91,12 @@ export function ActiveAlertsBanner() {
       testID="active-alerts-banner"
     >
       <MaterialCommunityIcons name="shield-alert" size={22} color={AppTheme.palette.white} />
-      <Text style={styles.bannerText} numberOfLines={1} ellipsizeMode="tail">
+      <Text
+        style={styles.bannerText}
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        testID="active-alerts-banner-text"
+      >
         {text}
       </Text>
       <MaterialCommunityIcons name="chevron-right" size={22} color={AppTheme.palette.white} />
@@ -203,7 +208,7 @@ export function AlertTile({ alert, mine, onPress }: AlertTileProps) {
       </View>
       <View style={styles.tileText}>
         <Text style={styles.tileTitle}>{title}</Text>
-        <Text style={styles.tileLine} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.tileLine} numberOfLines={1} ellipsizeMode="tail" testID="alert-line">
           {line}
         </Text>
       </View>

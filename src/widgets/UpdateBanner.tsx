@@ -31,7 +31,7 @@ export function UpdateBanner({ checker }: UpdateBannerProps) {
         style={[styles.open, required ? styles.openAlone : null]}
       >
         <MaterialCommunityIcons name="update" size={20} color={AppTheme.palette.white} />
-        <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.text} numberOfLines={1} ellipsizeMode="tail" testID="update-banner-text">
           {text}
         </Text>
         <Text style={styles.action}>Actualizar</Text>

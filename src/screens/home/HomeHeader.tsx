@@ -31,7 +31,12 @@ export function HomeHeader({
     <View style={styles.header}>
       <View style={styles.headerText}>
         <Text style={[styles.greeting, { color: muted }]}>{homeGreeting(userName)}</Text>
-        <Text style={[styles.zoneName, { color: ink }]} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          style={[styles.zoneName, { color: ink }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="home-zone-name"
+        >
           {zoneName}
         </Text>
       </View>

@@ -319,11 +319,12 @@ export function MemberTile({
           numberOfLines={1}
           ellipsizeMode="tail"
           style={disabled ? styles.muted : undefined}
+          testID="zone-member-name"
         >
           {member.name}
         </Text>
         {subtitle !== '' ? (
-          <Text variant="bodySmall" style={styles.muted}>
+          <Text variant="bodySmall" numberOfLines={1} style={styles.muted} testID="zone-member-subtitle">
             {subtitle}
           </Text>
         ) : null}

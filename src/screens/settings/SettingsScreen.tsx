@@ -59,9 +59,10 @@ function EntryTile({ entry, onPress }: { entry: SettingsEntry; onPress: () => vo
         </Text>
         <Text
           variant="bodySmall"
-          numberOfLines={2}
+          numberOfLines={1}
           ellipsizeMode="tail"
           style={[subtitleStyle, entry.wide ? undefined : styles.centred]}
+          testID="entry-subtitle"
         >
           {entry.subtitle}
         </Text>
