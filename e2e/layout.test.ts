@@ -755,7 +755,10 @@ e2e(
     await sim.phone(ANA).holdPanic();
     await sim.phone(LUIS).sees('pide ayuda ahora', 20 * SECOND);
     const tray = sim.phone(LUIS).card.getByRole('region', { name: `Notificaciones de ${LUIS}`, exact: true });
-    const heads = await tray.getByText(/^Sentrilo · \d\d:\d\d$/).allTextContents();
+    // The red screen can come up before the tray draws the entry.
+    const head = tray.getByText(/^Sentrilo · \d\d:\d\d$/);
+    await head.first().waitFor({ timeout: 10 * SECOND });
+    const heads = await head.allTextContents();
     const expected = [heldAt, heldAt + 60 * SECOND].map((t) => `Sentrilo · ${laPazClockText(new Date(t))}`);
     if (!heads.some((h) => expected.includes(h)))
       throw new Error(`The tray heads its entries ${JSON.stringify(heads)}, not ${expected[0]}`);
