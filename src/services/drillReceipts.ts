@@ -12,9 +12,9 @@ import { ImportanceLevel, type NotificationChannel } from '../platform/notificat
 import { SirenPlayer } from '../sirenPlayer/sirenPlayer';
 import { ignoreFailure } from '../utils/ignoreFailure';
 import { ChannelId } from './notificationChannels';
+import { MY_NAME_KEY } from './sessionRecords';
 import { SoundPause } from './soundPause';
 
-export const MY_NAME_KEY = 'myName';
 const FALLBACK_NAME = 'Vecino';
 
 /** What the phone says about itself after the drill arrived; null where it could not tell. */

@@ -24,7 +24,7 @@ import {
   type ClaimsRead,
   type ClaimsSource,
 } from './sessionClaims';
-import { readHome, readUserRecord, type UserFacts } from './sessionRecords';
+import { MY_NAME_KEY, readHome, readUserRecord, type UserFacts } from './sessionRecords';
 import { nextSessionState, SessionState, techAccessExpired, type SessionEvent } from './sessionState';
 import { ZoneSubscription } from './sessionSubscriptions';
 import { withTimeLimit } from './timeLimit';
@@ -33,7 +33,6 @@ export { SessionState } from './sessionState';
 export { KEPT_CLAIMS_KEY_PREFIX } from './sessionClaims';
 
 export const CLAIMED_PHONE_KEY = 'claimedPhone';
-export const MY_NAME_KEY = 'myName';
 
 export function onboardingKey(uid: string, zoneId: string): string {
   return `onboardingDone/${uid}/${zoneId}`;

@@ -4,6 +4,9 @@ import { HomeLocation, TrustedContact } from '../data/models/zone';
 import { asText, isMap } from '../data/read';
 import type { DocumentData, DocumentSnapshot } from '../platform/database';
 
+/** The user's name on the phone itself, for what runs without the session (a drill's receipt). */
+export const MY_NAME_KEY = 'myName';
+
 /** The per-user facts of users/{uid}. */
 export interface UserFacts {
   readonly name: string | null;
