@@ -16,6 +16,7 @@ import { useSessionRead } from '../SessionScope';
 import { AppTheme } from '../theme/appTheme';
 import { BoliviaPhone } from '../utils/phone';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
+import { LocalPhoneField } from '../widgets/LocalPhoneField';
 import { WrappingTextButton } from '../widgets/WrappingTextButton';
 
 const logo = require('../../assets/brand/logo_light.png');
@@ -246,17 +247,13 @@ export function LoginScreen() {
             style={[AppTheme.textInput.style, styles.codeText]}
           />
         ) : (
-          <TextInput
-            {...AppTheme.textInput}
+          <LocalPhoneField
             testID="phone-field"
             label="Número de celular"
             placeholder="7xxxxxxx"
-            left={<TextInput.Affix text="+591  " />}
             value={phoneText}
-            onChangeText={(text) => setPhoneText(digits(text, 8))}
+            onChangeDigits={setPhoneText}
             onSubmitEditing={mainAction}
-            keyboardType="phone-pad"
-            maxLength={8}
             autoComplete="tel-national"
             textContentType="telephoneNumber"
           />

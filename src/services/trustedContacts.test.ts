@@ -1,7 +1,6 @@
 import { TrustedContact } from '../data/models/zone';
 import {
   contactFromInput,
-  phoneFieldText,
   TrustedContacts,
   type TrustedContactsOwner,
 } from './trustedContacts';
@@ -33,10 +32,6 @@ describe('the contact dialog input', () => {
     ['a name of only spaces', '   ', '71234567', null],
   ])('%s', (_, name, phone, expected) => {
     expect(contactFromInput(name, phone)).toEqual(expected);
-  });
-
-  test('the phone field keeps digits only, at most eight', () => {
-    expect(phoneFieldText('7a1-23 4567890')).toBe('71234567');
   });
 });
 

@@ -7,20 +7,12 @@ import { BoliviaPhone } from '../utils/phone';
 
 export const TRUSTED_CONTACTS_LIMIT = 5;
 
-/** Digits the phone field keeps: the local number without the "+591 " it shows before it. */
-export const LOCAL_PHONE_DIGITS = 8;
-
 export const CONTACT_INPUT_ERROR = 'Escribe el nombre y los 8 dígitos del celular.';
 
 /** What the session offers for saving the list. */
 export interface TrustedContactsOwner {
   readonly trustedContacts: readonly TrustedContact[];
   saveTrustedContacts(contacts: readonly TrustedContact[]): Promise<void>;
-}
-
-/** The phone field as typed: digits only, at most eight. */
-export function phoneFieldText(typed: string): string {
-  return typed.replace(/[^0-9]/g, '').slice(0, LOCAL_PHONE_DIGITS);
 }
 
 /** The contact the dialog's fields describe, or null when the name is blank or the number is not a mobile one. */

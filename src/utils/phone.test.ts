@@ -19,6 +19,10 @@ describe('BoliviaPhone.fromLocal', () => {
   });
 });
 
+test('BoliviaPhone.localDigits keeps digits only, at most eight', () => {
+  expect(BoliviaPhone.localDigits('7a1-23 4567890')).toBe('71234567');
+});
+
 describe('BoliviaPhone.display', () => {
   test.each([
     ['+59171234567', '+591 7123 4567'],

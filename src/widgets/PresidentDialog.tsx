@@ -12,6 +12,7 @@ import { AppTheme } from '../theme/appTheme';
 import { BoliviaPhone } from '../utils/phone';
 import { useLeaveWatcher } from '../utils/useLeaveWatcher';
 import { AppDialog } from './AppDialog';
+import { LocalPhoneField } from './LocalPhoneField';
 
 export type PresidentChoice =
   { readonly phone: string } | { readonly phone: string; readonly name: string; readonly houseRef: string };
@@ -36,8 +37,7 @@ export function PresidentDialog({ zoneId, paths, onClose }: PresidentDialogProps
   const shown = useLeaveWatcher();
   const lookups = useRef(0);
 
-  const onPhone = (text: string) => {
-    const next = text.replace(/[^0-9]/g, '').slice(0, 8);
+  const onPhone = (next: string) => {
     setDigits(next);
     const phone = BoliviaPhone.fromLocal(next);
     typed.current = phone;
@@ -96,16 +96,11 @@ export function PresidentDialog({ zoneId, paths, onClose }: PresidentDialogProps
     <AppDialog visible onDismiss={() => onClose(null)}>
       <AppDialog.Title>Designar presidente</AppDialog.Title>
       <AppDialog.Content style={styles.content}>
-        <TextInput
-          {...AppTheme.textInput}
+        <LocalPhoneField
           testID="president-phone"
-          label="Celular"
-          left={<TextInput.Affix text="+591 " />}
           right={lookingUp ? <TextInput.Icon icon={() => <ActivityIndicator size="small" />} /> : undefined}
           value={digits}
-          onChangeText={onPhone}
-          keyboardType="phone-pad"
-          maxLength={8}
+          onChangeDigits={onPhone}
           autoFocus
         />
         {phone !== null && found !== null ? (

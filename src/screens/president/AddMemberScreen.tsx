@@ -20,7 +20,9 @@ import {
   type HousePosition,
 } from '../../services/zoneMembers';
 import { AppTheme } from '../../theme/appTheme';
+import { BoliviaPhone } from '../../utils/phone';
 import { useLeaveWatcher } from '../../utils/useLeaveWatcher';
+import { LocalPhoneField } from '../../widgets/LocalPhoneField';
 import { showMessage } from '../../widgets/messages';
 import { TitleBar } from '../../widgets/TitleBar';
 import { WithZoneMembers } from './zoneMembersRead';
@@ -37,10 +39,6 @@ interface AddMemberFormProps {
   /** The zone's members, to refuse a phone that is already registered. */
   members: readonly Member[];
   phone: string | null;
-}
-
-function onlyDigits(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
 }
 
 export function AddMemberScreen({ titularId, phone }: AddMemberScreenProps) {
@@ -62,7 +60,7 @@ function AddMemberForm({ titular, members, phone }: AddMemberFormProps) {
   const navigation = useContext(NavigationContext);
   const [name, setName] = useState('');
   const [phoneDigits, setPhoneDigits] = useState(() =>
-    phone !== null && phone.startsWith('+591') ? onlyDigits(phone.slice(4), 8) : '',
+    phone !== null && phone.startsWith('+591') ? BoliviaPhone.localDigits(phone.slice(4)) : '',
   );
   const [houseRef, setHouseRef] = useState(() => titular?.houseRef ?? '');
   const [position, setPosition] = useState<HousePosition | null>(null);
@@ -109,16 +107,7 @@ function AddMemberForm({ titular, members, phone }: AddMemberFormProps) {
           onChangeText={setName}
           autoCapitalize="words"
         />
-        <TextInput
-          {...AppTheme.textInput}
-          testID="member-phone"
-          label="Celular"
-          left={<TextInput.Affix text="+591  " />}
-          value={phoneDigits}
-          onChangeText={(t) => setPhoneDigits(onlyDigits(t, 8))}
-          keyboardType="phone-pad"
-          maxLength={8}
-        />
+        <LocalPhoneField testID="member-phone" value={phoneDigits} onChangeDigits={setPhoneDigits} />
         {family ? (
           <View style={styles.familyCard} testID="family-card">
             <MaterialCommunityIcons name="home" size={24} color={AppTheme.palette.accent} />

@@ -12,14 +12,13 @@ import { useSession, useSessionRead } from '../../SessionScope';
 import {
   CONTACT_INPUT_ERROR,
   contactFromInput,
-  LOCAL_PHONE_DIGITS,
-  phoneFieldText,
   TrustedContacts,
 } from '../../services/trustedContacts';
 import { AppTheme } from '../../theme/appTheme';
 import { ignoreFailure } from '../../utils/ignoreFailure';
 import { BoliviaPhone } from '../../utils/phone';
 import { AppDialog } from '../../widgets/AppDialog';
+import { LocalPhoneField } from '../../widgets/LocalPhoneField';
 import { TitleBar } from '../../widgets/TitleBar';
 
 const { palette } = AppTheme;
@@ -62,16 +61,7 @@ export function ContactDialog({ visible, onClose }: ContactDialogProps) {
           autoCapitalize="words"
           numberOfLines={1}
         />
-        <TextInput
-          {...AppTheme.textInput}
-          testID="contact-phone"
-          label="Celular"
-          left={<TextInput.Affix text="+591 " />}
-          value={digits}
-          onChangeText={(t) => setDigits(phoneFieldText(t))}
-          keyboardType="number-pad"
-          maxLength={LOCAL_PHONE_DIGITS}
-        />
+        <LocalPhoneField testID="contact-phone" value={digits} onChangeDigits={setDigits} />
         {error ? (
           <Text variant="bodySmall" style={styles.error}>
             {error}

@@ -13,6 +13,7 @@ import { AppTheme } from '../../theme/appTheme';
 import { BoliviaPhone } from '../../utils/phone';
 import { useLeaveWatcher } from '../../utils/useLeaveWatcher';
 import { AppDialog } from '../../widgets/AppDialog';
+import { LocalPhoneField } from '../../widgets/LocalPhoneField';
 import { TitleBar } from '../../widgets/TitleBar';
 import { byName, runAdminCall, useLiveCollection } from './liveCollection';
 
@@ -77,14 +78,10 @@ function TechnicianDialog({
             onChangeText={setName}
             autoCapitalize="words"
           />
-          <TextInput
-            {...AppTheme.textInput}
+          <LocalPhoneField
             testID="tech-phone"
-            label="Celular"
-            left={<TextInput.Affix text="+591 " />}
             value={phoneDigits}
-            onChangeText={setPhoneDigits}
-            keyboardType="phone-pad"
+            onChangeDigits={setPhoneDigits}
             disabled={technician !== null}
           />
           <Text style={styles.heading}>ZONAS DONDE PUEDE TRABAJAR</Text>
