@@ -28,8 +28,8 @@ describe('NeighborZoneScreen', () => {
     await kit.member('Olga');
     await kit.settle();
     expect(screen.getByText('VECINOS (9)')).toBeTruthy();
-    // The search box brings its placeholder in 50 ms after it appears; that redraw happens here.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    // The search box brings its placeholder a moment after it appears; that redraw happens here.
+    await screen.findByPlaceholderText('Buscar por nombre o casa');
     await act(async () => {
       fireEvent.changeText(screen.getByTestId('directory-search'), '  PORTÓN azul ');
     });
