@@ -67,7 +67,6 @@ const DEAD_TOKEN_CODES = [
   'messaging/invalid-registration-token',
 ];
 
-
 /**
  * The backend reads the SDK's failures by their bare code ("not-found"), as the local cloud gives
  * them: Firestore's numeric status codes, and the "auth/…" or "messaging/…" codes of the others.

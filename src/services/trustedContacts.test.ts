@@ -1,9 +1,5 @@
 import { TrustedContact } from '../data/models/zone';
-import {
-  contactFromInput,
-  TrustedContacts,
-  type TrustedContactsOwner,
-} from './trustedContacts';
+import { contactFromInput, TrustedContacts, type TrustedContactsOwner } from './trustedContacts';
 
 /** An owner that keeps what it is given, as the session does before it writes. */
 function owner(contacts: readonly TrustedContact[] = []) {

@@ -9,11 +9,7 @@ import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 
 import type { TrustedContact } from '../../data/models/zone';
 import { useSession, useSessionRead } from '../../SessionScope';
-import {
-  CONTACT_INPUT_ERROR,
-  contactFromInput,
-  TrustedContacts,
-} from '../../services/trustedContacts';
+import { CONTACT_INPUT_ERROR, contactFromInput, TrustedContacts } from '../../services/trustedContacts';
 import { AppTheme } from '../../theme/appTheme';
 import { ignoreFailure } from '../../utils/ignoreFailure';
 import { BoliviaPhone } from '../../utils/phone';
