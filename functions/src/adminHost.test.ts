@@ -25,9 +25,6 @@ afterAll(async () => {
   for (const e of emulators) await e.stop();
 });
 
-// Emulators need no credentials: without this the SDK asks a cloud metadata server for them and warns.
-process.env.METADATA_SERVER_DETECTION = 'none';
-
 let apps = 0;
 /** A host over Admin SDK instances of their own app, pointed at whatever emulators are running. */
 async function adminHost(): Promise<ContractHost> {

@@ -21,7 +21,6 @@ import {
   startFirestoreEmulator,
 } from './testing/emulators';
 
-process.env.METADATA_SERVER_DETECTION = 'none';
 const firestoreMissing = firestoreEmulatorMissing();
 
 interface Encoder {

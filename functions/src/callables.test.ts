@@ -23,7 +23,6 @@ import {
   startFirestoreEmulator,
 } from './testing/emulators';
 
-process.env.METADATA_SERVER_DETECTION = 'none';
 const firestoreMissing = firestoreEmulatorMissing();
 
 const emulators: Emulator[] = [];

@@ -15,6 +15,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const DEMO_PROJECT = 'demo-sentrilo';
+
+// Emulators need no credentials: without this the Admin SDK asks a cloud metadata server for them and warns.
+process.env.METADATA_SERVER_DETECTION = 'none';
 const READY_TIMEOUT_MS = 60_000;
 
 export const FIRESTORE_JAR =
