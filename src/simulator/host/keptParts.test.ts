@@ -8,6 +8,7 @@ import { MemoryDisk } from '../../platform/local/phoneDisk';
 import type { NotificationRequest } from '../../platform/notifications';
 import { panicVisualChannel } from '../../services/notificationChannels';
 import { SimPhone, type PhoneRecord } from './simZone';
+import { visualAlert } from './testing/visualAlert';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -24,22 +25,8 @@ const record = (): PhoneRecord => ({
 });
 
 const alertNotification: NotificationRequest = {
-  id: 7,
-  title: 'Ana Quispe pide ayuda ahora',
-  body: 'Casa 12',
+  ...visualAlert,
   payload: ALERT,
-  channelId: panicVisualChannel.id,
-  importance: 5,
-  priority: 'max',
-  sound: null,
-  vibration: false,
-  audioUsage: 'notification',
-  fullScreen: true,
-  insistent: false,
-  autoCancel: false,
-  ongoing: false,
-  showWhen: true,
-  onlyAlertOnce: false,
   actions: [{ id: 'onMyWay', title: 'Voy en camino', opensApp: true, cancelsNotification: true }],
   timeoutMs: HOUR,
   reportDismissal: true,

@@ -3,10 +3,11 @@ import { LocalNativeSide, LocalSirenPlayer } from '../../platform/local/localMet
 import { LocalNotificationTray } from '../../platform/local/localNotifications';
 import { LocalPermissions } from '../../platform/local/localSystem';
 import { ManualClock } from '../../platform/local/manualClock';
-import type { Importance, NotificationRequest } from '../../platform/notifications';
+import type { Importance } from '../../platform/notifications';
 import { panicVisualChannel } from '../../services/notificationChannels';
 import { NativeBuildModel } from './nativeBuild';
 import { DEFAULT_SETTINGS, autostartBlocks, type PhoneSettings } from './phoneSettings';
+import { visualAlert as alert } from './testing/visualAlert';
 
 /** A phone whose app is in the background, with the visual alert channel at `importance`. */
 function phone(importance: Importance, settings: Partial<PhoneSettings> = {}) {
@@ -35,27 +36,6 @@ function phone(importance: Importance, settings: Partial<PhoneSettings> = {}) {
   tray.createChannel({ ...panicVisualChannel, importance });
   return { model, tray, parts };
 }
-
-const alert: NotificationRequest = {
-  id: 7,
-  title: 'Ana Quispe pide ayuda ahora',
-  body: 'Casa 12',
-  payload: null,
-  channelId: 'panic_visual',
-  importance: 5,
-  priority: 'max',
-  sound: null,
-  vibration: false,
-  audioUsage: 'notification',
-  fullScreen: true,
-  insistent: false,
-  autoCancel: false,
-  ongoing: false,
-  showWhen: true,
-  onlyAlertOnce: false,
-  actions: [],
-  reportDismissal: false,
-};
 
 describe('the simulated phone', () => {
   test('its settings are what the app reads: permissions, the tray switch, policy access, the maker', () => {
