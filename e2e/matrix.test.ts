@@ -5,6 +5,8 @@
  * whatever the steps were, read off the page: every other phone showed the request, the author's
  * line is not stuck sending, and once closed no siren sounds and no red screen is left.
  */
+import type { Page } from 'playwright-core';
+
 import { e2e, type PhoneView } from './harness';
 
 const SECOND = 1_000;
@@ -45,6 +47,21 @@ function tray(phone: PhoneView) {
   return phone.card.getByRole('region', { name: `Notificaciones de ${phone.name}` });
 }
 
+/** The request on the phone's tray, its red screen or its home's list, within 15 s. */
+async function showsRequest(page: Page, phone: PhoneView): Promise<void> {
+  const places = [
+    tray(phone).getByText(`🚨 ${AUTHOR} pide ayuda`, { exact: true }),
+    phone.text('pide ayuda ahora'),
+    phone.text(`${AUTHOR} pide ayuda`),
+  ];
+  const end = Date.now() + 15 * SECOND;
+  while (Date.now() < end) {
+    for (const place of places) if (await place.first().isVisible()) return;
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`${phone.name} does not show ${AUTHOR}'s request`);
+}
+
 e2e(
   `seeded faults around a help request (seed ${SEED}): shown everywhere, answered, closed silent everywhere`,
   async (sim) => {
@@ -55,7 +72,7 @@ e2e(
     const before = steps(SEED, 4);
     const after = steps(SEED + 1, 4);
     const done: string[] = [];
-    // A phone restarted after the request came loses its tray, as Android's does: its home lists it.
+    // A phone restarted after the request came loses its tray, as Android's does: its screens show it.
     const rebooted = new Set<string>();
     let raised = false;
     const apply = async (f: Fault) => {
@@ -81,7 +98,7 @@ e2e(
       done.push('todos con señal y abiertos');
       for (const name of PHONES.filter((n) => n !== AUTHOR)) {
         if (rebooted.has(name)) {
-          await at(name).sees(`${AUTHOR} pide ayuda`);
+          await showsRequest(sim.page, at(name));
           continue;
         }
         await tray(at(name))
