@@ -1,6 +1,6 @@
 /**
  * What every backend host must do the same way, written once and run against each host: the local
- * cloud always, the Admin SDK host against the emulators that are running. A part a host cannot be
+ * cloud always, the Admin SDK host against the emulators that are running. A service a host cannot be
  * tested on here is given as the reason instead, and shows as skipped under a name that says why.
  */
 import type { Claims } from '../../src/platform/auth';
@@ -19,16 +19,16 @@ export interface ContractHost {
   close?(): Promise<void>;
 }
 
-type Part = (() => Promise<ContractHost>) | { readonly skip: string };
+type Service = (() => Promise<ContractHost>) | { readonly skip: string };
 
-export interface ContractParts {
-  readonly database: Part;
-  readonly auth: Part;
-  readonly storage: Part;
-  readonly messaging: Part;
+export interface ContractServices {
+  readonly database: Service;
+  readonly auth: Service;
+  readonly storage: Service;
+  readonly messaging: Service;
 }
 
-function part(title: string, p: Part, tests: (get: () => ContractHost) => void): void {
+function service(title: string, p: Service, tests: (get: () => ContractHost) => void): void {
   if ('skip' in p) {
     describe.skip(`${title} — skipped: ${p.skip}`, () => {
       tests(() => {
@@ -66,9 +66,9 @@ async function failure(work: () => unknown): Promise<unknown> {
   throw new Error('expected a failure');
 }
 
-export function describeHostContract(name: string, parts: ContractParts): void {
+export function describeHostContract(name: string, services: ContractServices): void {
   describe(`the backend host contract: ${name}`, () => {
-    part('database', parts.database, (get) => {
+    service('database', services.database, (get) => {
       it('writes and reads documents: server timestamps, dotted updates, field deletes, merges', async () => {
         const { host } = get();
         const { db } = host;
@@ -192,7 +192,7 @@ export function describeHostContract(name: string, parts: ContractParts): void {
       });
     });
 
-    part('accounts', parts.auth, (get) => {
+    service('accounts', services.auth, (get) => {
       const phone = () => `+5917${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
 
       it('finds accounts by uid and by phone, anonymous ones without a number', async () => {
@@ -235,7 +235,7 @@ export function describeHostContract(name: string, parts: ContractParts): void {
       });
     });
 
-    part('storage', parts.storage, (get) => {
+    service('storage', services.storage, (get) => {
       it('deletes a file, and takes the delete of one already gone as done', async () => {
         const under = get();
         const path = `reports/${scratch()}/photo.jpg`;
@@ -247,7 +247,7 @@ export function describeHostContract(name: string, parts: ContractParts): void {
       });
     });
 
-    part('push messages', parts.messaging, (get) => {
+    service('push messages', services.messaging, (get) => {
       it('says whether a token reached a phone', async () => {
         const under = get();
         const { messaging } = under.host;
