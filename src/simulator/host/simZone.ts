@@ -304,8 +304,9 @@ export class SimPhone {
 
   /** Writes the tray and the siren player to the phone's storage when they changed. */
   keepSystem(): void {
+    const kept = keepParts(this, this.sirenStopsAt);
     try {
-      this.partsKept = saveParts(this.disk, keepParts(this, this.sirenStopsAt), this.partsKept);
+      this.partsKept = saveParts(this.disk, kept, this.partsKept);
     } catch {
       // Storage full: the phone goes on; its tray and siren will not survive a reload of the page.
     }
