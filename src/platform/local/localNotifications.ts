@@ -59,8 +59,13 @@ export class LocalNotificationTray {
   readonly deletedChannels: string[] = [];
   /** Every `show` that reached the tray, in order (replaced ones included; the latest `INSPECTION_LOG_LIMIT`). */
   readonly history: NotificationRequest[] = [];
-  /** Shows that Android would not display (the latest `INSPECTION_LOG_LIMIT`). */
-  readonly dropped: { request: NotificationRequest; reason: DropReason }[] = [];
+  /**
+   * Shows that Android would not display (the latest `INSPECTION_LOG_LIMIT`), each with its running
+   * number from 1: a reader follows new ones by `seq`, as the trimmed record's length stops growing.
+   */
+  readonly dropped: { request: NotificationRequest; reason: DropReason; seq: number }[] = [];
+  /** Shows dropped since the tray was made: the `seq` of the latest in `dropped`. */
+  dropCount = 0;
   enabled = true;
   policyAccess = false;
   policyAccessRequests = 0;
@@ -186,7 +191,7 @@ export class LocalNotificationTray {
             ? 'tray-full'
             : null;
     if (reason) {
-      appendBounded(this.dropped, { request, reason });
+      appendBounded(this.dropped, { request, reason, seq: ++this.dropCount });
       return;
     }
     this.remove(request.id);

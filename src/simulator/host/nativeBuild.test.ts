@@ -1,3 +1,4 @@
+import { INSPECTION_LOG_LIMIT } from '../../platform/local/inspectionLog';
 import { LocalDeviceInfo, LocalVolume } from '../../platform/local/localDevice';
 import { LocalNativeSide, LocalSirenPlayer } from '../../platform/local/localMethodChannel';
 import { LocalNotificationTray } from '../../platform/local/localNotifications';
@@ -82,6 +83,15 @@ describe('the simulated phone', () => {
     tray.show(alert);
     const step = model.step(false);
     expect([tray.shown.length, step.bringUp]).toEqual([0, null]);
+    expect(model.dropNotice?.why).toMatch(/bloqueadas/);
+  });
+
+  test('a drop is still told once the record of drops is trimmed to its latest entries', () => {
+    const { model, tray } = phone(5, { notifications: false });
+    for (let i = 0; i <= INSPECTION_LOG_LIMIT; i++) tray.show({ ...alert, fullScreen: false });
+    model.step(false);
+    tray.show(alert);
+    model.step(false);
     expect(model.dropNotice?.why).toMatch(/bloqueadas/);
   });
 

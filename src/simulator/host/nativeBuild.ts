@@ -65,6 +65,7 @@ export class NativeBuildModel {
   private seen = new Set<string>();
   /** Notifications already considered for a heads-up. */
   private popped = new Set<string>();
+  /** The `seq` of the latest drop already told. */
   private dropsSeen = 0;
 
   constructor(private readonly parts: NativeParts) {}
@@ -117,7 +118,7 @@ export class NativeBuildModel {
     }
     this.arrived = shown.arrived;
     this.overLock = shown.overLock && this.current.locked;
-    this.dropsSeen = tray.dropped.length;
+    this.dropsSeen = tray.dropCount;
   }
 
   /** The phone restarts: nothing of the last alert is shown. */
@@ -209,10 +210,10 @@ export class NativeBuildModel {
   }
 
   private noticeDrops(now: number): void {
-    const dropped = this.parts.tray.dropped;
-    for (; this.dropsSeen < dropped.length; this.dropsSeen++) {
-      const d = dropped[this.dropsSeen];
-      if (!d || !d.request.fullScreen) continue;
+    for (const d of this.parts.tray.dropped) {
+      if (d.seq <= this.dropsSeen) continue;
+      this.dropsSeen = d.seq;
+      if (!d.request.fullScreen) continue;
       const why =
         d.reason === 'notifications-disabled'
           ? 'Las notificaciones de Sentrilo están bloqueadas: la alerta no se mostró ni sonó como notificación.'
