@@ -507,6 +507,28 @@ describe('push tokens', () => {
   });
 
   it.each([
+    ['another member', 'caro', []],
+    // Its author's phone was not told of it under the author's account.
+    ['the account the token came from', 'ana', ['new']],
+  ] as const)(
+    'a token taking over on the same phone hears an open help request by %s only if it has not',
+    async (_, by, heard) => {
+      const { z, ana, caro } = await zoneWithFour();
+      const dora = await z.member('Dora', '+59170000005', { push: false });
+      for (const who of [ana, dora])
+        await who.call('syncAccount', { installId: 'install-1', model: 'Moto G' });
+      const token = await ana.registerPush();
+      await z.raise({ ana, caro }[by]);
+      const before = ana.pushes.length;
+
+      await dora.call('registerToken', { token });
+      await z.cloud.idle();
+
+      expect(kinds(ana).slice(before)).toEqual(heard);
+    },
+  );
+
+  it.each([
     ['the same phone signed in as another person takes it', 'install-1', 'install-1', true],
     ['an account bound to another phone is refused', 'install-1', 'install-2', false],
     ['an account bound to no phone is refused', 'install-1', null, false],

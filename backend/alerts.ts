@@ -188,7 +188,8 @@ export async function fanOutAlert(
 /**
  * A token newly filed under a zone (a phone let in, or one whose first registration reached the
  * backend late) was not among those the zone's open help requests went to: they go to it now. A token
- * already filed under the zone heard them, and hears nothing again.
+ * already filed under the zone heard them, and hears nothing again; nor does one taken over on the
+ * same phone from an account filed under the zone, for the requests that account was sent.
  */
 export async function onTokenFiled(backend: Backend, event: DocumentEvent): Promise<void> {
   const after = event.after?.data;
@@ -197,13 +198,20 @@ export async function onTokenFiled(backend: Backend, event: DocumentEvent): Prom
   const uid = event.params.uid ?? '';
   if (!after || !zoneId || !token || uid === '') return;
   if (event.before && event.before.data.zoneId === zoneId) return;
+  // Taken over on the same phone from an account of this zone (only the filing that took it over).
+  const heardAs = event.before?.data.token === token ? null : asMap(after.heardAs);
+  const heardUid = str(heardAs?.uid);
   const open = await backend.host.db.query(paths.alerts(zoneId), { where: [['status', '==', 'active']] });
   for (const doc of open) {
     // Not fanned out yet: its fan-out finds this token itself.
     if (doc.data.pushedAt === undefined) continue;
     const view = alertView(zoneId, doc.id, doc.data);
     if (!isHelpRequest(view) || view.byUid === uid) continue;
-    if (doc.data.throttled === true && after.role !== 'president') continue;
+    const throttled = doc.data.throttled === true;
+    if (throttled && after.role !== 'president') continue;
+    // The phone rang for it already under that account.
+    if (heardUid !== null && view.byUid !== heardUid && (!throttled || heardAs?.role === 'president'))
+      continue;
     await sendToAll(backend, [{ uid, token }], newAlertMessage(view));
   }
 }

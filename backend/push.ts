@@ -60,10 +60,15 @@ export async function registerToken(backend: Backend, data: unknown, call: CallC
       }
     }
     for (const holder of others) tx.delete(holder.path);
+    // The phone heard the zone's open help requests under the account it leaves: the catch-up for
+    // this filing must not ring them again.
+    const sameZone = reg.zoneId === null ? [] : others.filter((h) => h.data.zoneId === reg.zoneId);
+    const from = sameZone.find((h) => h.data.role === 'president') ?? sameZone[0];
     tx.set(paths.pushToken(who.uid), {
       token,
       zoneId: reg.zoneId,
       role: reg.role,
+      ...(from ? { heardAs: { uid: from.id, role: str(from.data.role) } } : {}),
       updatedAt: backend.host.serverTimestamp(),
     });
   });
