@@ -11,7 +11,12 @@ export class Timestamp {
   readonly nanoseconds: number;
 
   constructor(seconds: number, nanoseconds: number) {
-    if (!Number.isFinite(seconds) || !Number.isInteger(nanoseconds) || nanoseconds < 0 || nanoseconds >= 1e9) {
+    if (
+      !Number.isFinite(seconds) ||
+      !Number.isInteger(nanoseconds) ||
+      nanoseconds < 0 ||
+      nanoseconds >= 1e9
+    ) {
       throw new RangeError(`Invalid timestamp (${seconds}, ${nanoseconds})`);
     }
     this.seconds = seconds;
@@ -71,18 +76,15 @@ export function isFieldValue(v: unknown): v is FieldValue {
   if (v instanceof FieldValue) return true;
   if (typeof v !== 'object' || v === null) return false;
   const kind = (v as { kind?: unknown }).kind;
-  return (v as { isFieldValue?: unknown }).isFieldValue === true && (kind === 'serverTimestamp' || kind === 'delete');
+  return (
+    (v as { isFieldValue?: unknown }).isFieldValue === true &&
+    (kind === 'serverTimestamp' || kind === 'delete')
+  );
 }
 
 /** Values a document may hold (reads give these; writes may also carry `FieldValue`s). */
 export type DocumentValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | DocumentValue[]
-  | { [field: string]: DocumentValue };
+  null | boolean | number | string | Timestamp | DocumentValue[] | { [field: string]: DocumentValue };
 
 export type DocumentData = { [field: string]: unknown };
 

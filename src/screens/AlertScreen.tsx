@@ -325,11 +325,7 @@ export function AlertScreen(props: AlertScreenProps) {
           <Button {...AppTheme.textButton} onPress={() => close(true)}>
             Falsa alarma
           </Button>
-          <Button
-            {...AppTheme.textButton}
-            textColor={AppTheme.palette.accent}
-            onPress={() => close(false)}
-          >
+          <Button {...AppTheme.textButton} textColor={AppTheme.palette.accent} onPress={() => close(false)}>
             Situación controlada
           </Button>
         </AppDialog.Actions>

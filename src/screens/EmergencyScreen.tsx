@@ -199,9 +199,7 @@ export function EmergencyScreen({ preview }: EmergencyScreenProps) {
                 ]}
               />
             )}
-            <Text style={styles.pillText}>
-              {topLabel}
-            </Text>
+            <Text style={styles.pillText}>{topLabel}</Text>
           </View>
           <Tooltip title="Cerrar">
             <Pressable

@@ -14,7 +14,13 @@ import {
 function member(
   id: string,
   name: string,
-  fields: { houseOf?: string; status?: MemberStatus; role?: MemberRole; houseRef?: string; phone?: string } = {},
+  fields: {
+    houseOf?: string;
+    status?: MemberStatus;
+    role?: MemberRole;
+    houseRef?: string;
+    phone?: string;
+  } = {},
 ): Member {
   return new Member({
     id,
@@ -59,7 +65,12 @@ describe('sortMembers', () => {
 describe('memberSubtitle', () => {
   const titular = member('t', 'Rosa Mamani', { houseRef: 'Portón verde' });
   test.each([
-    ['a family member names the titular', member('f', 'Eva', { houseOf: 't' }), [titular], 'Familiar de Rosa Mamani'],
+    [
+      'a family member names the titular',
+      member('f', 'Eva', { houseOf: 't' }),
+      [titular],
+      'Familiar de Rosa Mamani',
+    ],
     [
       'a family member whose titular was deleted shows its house reference',
       member('f', 'Eva', { houseOf: 'gone', houseRef: 'Portón verde' }),
@@ -67,11 +78,20 @@ describe('memberSubtitle', () => {
       'Portón verde',
     ],
     ['a titular alone', titular, [titular], 'Portón verde'],
-    ['one family member', titular, [titular, member('f', 'Eva', { houseOf: 't' })], 'Portón verde · +1 familiar'],
+    [
+      'one family member',
+      titular,
+      [titular, member('f', 'Eva', { houseOf: 't' })],
+      'Portón verde · +1 familiar',
+    ],
     [
       'family of any status counts',
       titular,
-      [titular, member('f1', 'Eva', { houseOf: 't' }), member('f2', 'Leo', { houseOf: 't', status: 'disabled' })],
+      [
+        titular,
+        member('f1', 'Eva', { houseOf: 't' }),
+        member('f2', 'Leo', { houseOf: 't', status: 'disabled' }),
+      ],
       'Portón verde · +2 familiares',
     ],
     ['no house reference', member('x', 'Sin casa'), [], ''],
@@ -132,7 +152,11 @@ describe('checkNewMember', () => {
       { phoneDigits: `${d}2222222` },
       'El celular debe tener 8 dígitos.',
     ]),
-    ['the phone of a disabled member', { phoneDigits: '71111111' }, 'Ese celular ya está registrado en la zona.'],
+    [
+      'the phone of a disabled member',
+      { phoneDigits: '71111111' },
+      'Ese celular ya está registrado en la zona.',
+    ],
     ['an empty house reference', { houseRef: '  ' }, 'Escribe una referencia de la casa.'],
     ['a new house without a position', { position: null }, 'Guarda la ubicación de la casa.'],
     // Checked in order: the name comes first even when everything else is wrong too.
@@ -153,7 +177,10 @@ describe('small texts', () => {
   test.each([
     [null, 'Hazlo estando en la casa del vecino.'],
     [{ lat: 0, lng: 0, acc: 50 }, 'Hazlo estando en la casa del vecino.'],
-    [{ lat: 0, lng: 0, acc: 50.4 }, 'La precisión es baja. Si puedes, sal al patio o la calle y vuelve a guardarla.'],
+    [
+      { lat: 0, lng: 0, acc: 50.4 },
+      'La precisión es baja. Si puedes, sal al patio o la calle y vuelve a guardarla.',
+    ],
   ])('advice for %j', (position, text) => {
     expect(positionAdvice(position)).toBe(text);
   });

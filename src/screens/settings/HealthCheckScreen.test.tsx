@@ -115,7 +115,14 @@ describe('HealthCheckScreen', () => {
 
   test('the test siren while a help request rings: not played, the alert keeps the siren, the user is told', async () => {
     const kit = await openChecklist();
-    const alert = { kind: 'new', type: 'panic', alertId: 'a1', zoneId: kit.zoneId, byUid: 'u-ana', byName: 'Ana' };
+    const alert = {
+      kind: 'new',
+      type: 'panic',
+      alertId: 'a1',
+      zoneId: kit.zoneId,
+      byUid: 'u-ana',
+      byName: 'Ana',
+    };
     await act(async () => {
       await AlertNotifications.showFromData(alert);
     });
