@@ -38,12 +38,14 @@ beforeAll(async () => {
   emulators.push(auth);
   authHost = auth.host;
   let db: ServerDatabase;
+  let cloud: LocalCloud | null = null;
   if (firestoreMissing === null) {
     emulators.push(await startFirestoreEmulator());
     db = new AdminDatabase(getFirestore(app));
   } else {
     // The wire protocol is the subject here; without the emulator the documents live in the local cloud.
-    db = new LocalCloud().admin;
+    cloud = new LocalCloud();
+    db = cloud.admin;
   }
   host = new AdminHost({
     db,
@@ -53,6 +55,12 @@ beforeAll(async () => {
       throw new Error('no storage in these tests');
     }),
   });
+  if (cloud !== null) {
+    // The local cloud's store takes only its own field values, not the Admin SDK's.
+    const local = cloud.host;
+    host.serverTimestamp = () => local.serverTimestamp();
+    host.deleteField = () => local.deleteField();
+  }
   registerBackend(host);
   host.onCall('whoAmI', async (data, call) => ({
     data,
