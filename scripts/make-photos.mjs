@@ -66,39 +66,13 @@ function street(width, height, { noise, hue }) {
 /** The JPEG with an APP1 "Exif" segment holding only the orientation tag, right after SOI. */
 function withOrientation(jpeg, orientation) {
   if (orientation === 1) return jpeg;
+  // prettier-ignore
   const exif = [
-    0x45,
-    0x78,
-    0x69,
-    0x66,
-    0,
-    0,
-    0x4d,
-    0x4d,
-    0,
-    0x2a,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
+    0x45, 0x78, 0x69, 0x66, 0, 0, // "Exif\0\0"
+    0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, // big-endian TIFF header, IFD0 at 8
+    0, 1, // one entry
+    0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, // Orientation, SHORT, count 1, value
+    0, 0, 0, 0, // no next IFD
   ];
   const segment = [0xff, 0xe1, ((exif.length + 2) >> 8) & 0xff, (exif.length + 2) & 0xff, ...exif];
   return Buffer.concat([jpeg.subarray(0, 2), Buffer.from(segment), jpeg.subarray(2)]);

@@ -196,39 +196,13 @@ export function encodeRgba(
   const plain = encodeWithBytes(rgba, width, height, Math.round(quality * 100));
   if (orientation === 1) return plain;
   // APP1: "Exif\0\0", big-endian TIFF header, IFD0 with one SHORT entry, no next IFD.
+  // prettier-ignore
   const exif = [
-    0x45,
-    0x78,
-    0x69,
-    0x66,
-    0,
-    0,
-    0x4d,
-    0x4d,
-    0,
-    0x2a,
-    0,
-    0,
-    0,
-    8,
-    0,
-    1,
-    0x01,
-    0x12,
-    0,
-    3,
-    0,
-    0,
-    0,
-    1,
-    0,
-    orientation,
-    0,
-    0,
-    0,
-    0,
-    0,
-    0,
+    0x45, 0x78, 0x69, 0x66, 0, 0, // "Exif\0\0"
+    0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, // big-endian TIFF header, IFD0 at 8
+    0, 1, // one entry
+    0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, // Orientation, SHORT, count 1, value
+    0, 0, 0, 0, // no next IFD
   ];
   const segment = [0xff, 0xe1, ((exif.length + 2) >> 8) & 0xff, (exif.length + 2) & 0xff, ...exif];
   const out = new Uint8Array(plain.length + segment.length);
